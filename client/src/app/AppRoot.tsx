@@ -1,0 +1,55 @@
+import { CssBaseline, GlobalStyles, ThemeProvider, createTheme, useMediaQuery } from '@mui/material';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { LocalStore } from '../data/localStore.ts';
+import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
+import { errorText } from '../ui/AppException.ts';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { SnackbarHost } from '../ui/snackbar.tsx';
+import { useAsync } from '../ui/useAsync.ts';
+import { FetchScreen } from '../data/FetchScreen.tsx';
+import { registerRoutes } from '../ui/routes.ts';
+import { HomeScreen } from './HomeScreen.tsx';
+import { NavigatorHost } from './navigation.tsx';
+import type { ThemeController } from './themeController.ts';
+
+registerRoutes({
+  home: (themeController) => <HomeScreen themeController={themeController} />,
+  pack: (_codeName, title) => <PageScaffold title={title}>{null}</PageScaffold>,
+});
+
+type AppRootProps = { store: LocalStore; themeController: ThemeController };
+
+/** The root: counts the stored pages once, then opens the first-run download or the home screen. */
+export function AppRoot({ store, themeController }: AppRootProps) {
+  const count = useAsync(() => store.hasContent(), [store]);
+  let page: ReactNode;
+  if (count.status === 'pending') page = <CenteredProgress />;
+  else if (count.status === 'failed') page = <CenteredText text={'Error: ' + errorText(count.error)} />;
+  else if (count.value) page = <HomeScreen themeController={themeController} />;
+  else page = <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun />;
+  return (
+    <ThemedApp themeController={themeController}>
+      <NavigatorHost key={count.status === 'done' ? String(count.value) : count.status} initial={page} />
+    </ThemedApp>
+  );
+}
+
+/** The application view; a theme change re-renders only this, never the count above. */
+function ThemedApp({ themeController, children }: { themeController: ThemeController; children: ReactNode }) {
+  const mode = useSyncExternalStore(themeController.subscribe, () => themeController.themeMode);
+  const isPlatformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const isDark = mode === 'dark' || (mode === 'system' && isPlatformDark);
+  const theme = useMemo(() => createTheme({ palette: { mode: isDark ? 'dark' : 'light' } }), [isDark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'body, [data-page-depth]': { transition: 'background-color 200ms ease-in-out, color 200ms ease-in-out' },
+        }}
+      />
+      {children}
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,30 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from '../config.ts';
+import { LocalStore } from '../data/localStore.ts';
+import { installPlatform } from '../platform/install.ts';
+import { debugLog } from '../platform/log.ts';
+import { initializeAnalytics } from './analyticsLogger.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { appState } from './appState.ts';
+import { startConsentAndAds } from './startAds.ts';
+import { ThemeController, ThemePreferenceStore } from './themeController.ts';
+
+async function main(): Promise<void> {
+  installPlatform();
+  const themeController = new ThemeController(new ThemePreferenceStore());
+  appState.appEnvironment = config.appEnvironment;
+  await themeController.load();
+  initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
+  startConsentAndAds();
+  const store = LocalStore.instance();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root element');
+  createRoot(element).render(
+    <StrictMode>
+      <AppRoot store={store} themeController={themeController} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFixtureServer, json, type FixtureServer } from '../testing/fixtureServer.ts';
+import { freshStore } from '../testing/memoryStore.ts';
+import type { Database } from './database.ts';
+import {
+  downloadBulkCommands,
+  insertBulkRecords,
+  markPackDownloaded,
+  refreshPackList,
+  replacePackContents,
+} from './contentSync.ts';
+import { bulkRecords, type ContentRecord } from './records.ts';
+
+let db: Database;
+let peer: FixtureServer;
+
+const page = (id: string, subapp = 'main'): ContentRecord => ({
+  id,
+  title: 'T ' + id,
+  description: 'd',
+  category: 'basic',
+  content: 'c',
+  subapp,
+});
+
+const ids = async (where = '1 = 1') =>
+  (await db.rawQuery(`SELECT id FROM contents WHERE ${where} ORDER BY rowid`)).map((r) => r.id);
+
+beforeAll(async () => {
+  peer = await startFixtureServer();
+  vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+  vi.stubEnv('VITE_BULK_COMMAND_FILE_URL', peer.base + '/all.json');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await peer.close();
+});
+beforeEach(async () => {
+  db = await freshStore();
+  peer.replies.clear();
+});
+
+describe('replacePackContents', () => {
+  it('replaces only the rows of the given pack', async () => {
+    await replacePackContents([page('m1'), page('m2')], 'main');
+    await replacePackContents([page('g1', 'git')], 'git');
+    await replacePackContents([page('m3')], 'main');
+    expect(await ids()).toEqual(['g1', 'm3']);
+  });
+
+  it('keeps the old rows when an insert fails midway', async () => {
+    await replacePackContents([page('m1'), page('m2')], 'main');
+    await expect(replacePackContents([page('n1'), page('n1'), page('n2')], 'main')).rejects.toThrow(/UNIQUE/);
+    expect(await ids()).toEqual(['m1', 'm2']);
+  });
+
+  it('removes earlier bulk entries, so a new bulk import never collides', async () => {
+    const bulk = bulkRecords({ ls: 'L', cd: 'C' });
+    await replacePackContents([page('m1')], 'main');
+    await insertBulkRecords(bulk);
+    await replacePackContents([page('m1')], 'main');
+    await insertBulkRecords(bulk);
+    expect(await ids()).toEqual(['m1', 'all-command1', 'all-command2']);
+  });
+});
+
+describe('downloadBulkCommands', () => {
+  it('stores the bulk file as "all-commands" rows', async () => {
+    peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
+    expect(await downloadBulkCommands()).toBe(true);
+    expect(await db.rawQuery("SELECT id, title, category, content, subapp FROM contents")).toEqual([
+      { id: 'all-command1', title: 'ls', category: 'all-commands', content: '', subapp: 'main' },
+      { id: 'all-command2', title: 'pwd', category: 'all-commands', content: '', subapp: 'main' },
+    ]);
+  });
+
+  it('yields false and stores nothing when the download fails', async () => {
+    peer.replies.set('/all.json', { status: 500 });
+    expect(await downloadBulkCommands()).toBe(false);
+    expect(await ids()).toEqual([]);
+  });
+});
+
+describe('refreshPackList', () => {
+  const pack = (codeName: string, name: string) => ({ _id: 'id-' + codeName, name, description: 'd', codeName, iconUrl: codeName + '.svg' });
+
+  it('adds new packs and leaves stored ones, flags included, untouched', async () => {
+    peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+    await refreshPackList();
+    await markPackDownloaded('git');
+    peer.replies.set('/api/subapp', json([pack('git', 'Git renamed'), pack('vim', 'Vim')]));
+    await refreshPackList();
+    expect(await db.rawQuery('SELECT codeName, name, iconurl, downloaded FROM subapp ORDER BY rowid')).toEqual([
+      { codeName: 'git', name: 'Git', iconurl: 'git.svg', downloaded: 1 },
+      { codeName: 'vim', name: 'Vim', iconurl: 'vim.svg', downloaded: 0 },
+    ]);
+  });
+
+  it.each([
+    ['a failed request', { status: 500 }],
+    ['a wrong shape', json({ not: 'a list' })],
+  ])('never fails, and changes nothing, on %s', async (_name, reply) => {
+    peer.replies.set('/api/subapp', reply);
+    await expect(refreshPackList()).resolves.toBeUndefined();
+    expect(await db.rawQuery('SELECT * FROM subapp')).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The one SQLite connection the app uses, as a small message-friendly interface: every call takes plain values,
+ * so the same engine can live in a worker (web), in-process (tests) or behind a native plugin (Android).
+ */
+
+export type SqlArg = string | number | null;
+export type SqlRow = Record<string, SqlArg>;
+
+export type SqlStatement = { sql: string; args?: readonly SqlArg[] };
+
+export type RunResult = { changes: number; lastInsertRowId: number };
+
+/** Per statement of a batch: the rows it returned, and what it changed. */
+export type BatchResult = { rows: SqlRow[]; changes: number; lastInsertRowId: number };
+
+export interface SqlEngine {
+  /** Runs one statement and returns the rows it yields (empty for writes). */
+  select(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
+  /** Runs one write statement. */
+  run(sql: string, args?: readonly SqlArg[]): Promise<RunResult>;
+  /** Runs all statements in one transaction: all commit, or none does. */
+  batch(statements: readonly SqlStatement[]): Promise<BatchResult[]>;
+  /** Where the database lives, for the debug log. */
+  readonly path: string;
+}
+
+export interface SqliteDriver {
+  /** Opens (or creates) the named database file in the platform's database directory. */
+  open(fileName: string): Promise<SqlEngine>;
+}

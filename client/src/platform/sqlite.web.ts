@@ -1,0 +1,25 @@
+import * as Comlink from 'comlink';
+import type { SqlEngine, SqliteDriver } from './sqlite.ts';
+import type { SqliteWorkerApi } from './sqlite.worker.ts';
+
+let worker: Comlink.Remote<SqliteWorkerApi> | undefined;
+
+function remote(): Comlink.Remote<SqliteWorkerApi> {
+  worker ??= Comlink.wrap<SqliteWorkerApi>(
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
+  return worker;
+}
+
+export const webSqliteDriver = {
+  async open(fileName: string): Promise<SqlEngine> {
+    const db = remote();
+    const path = await db.open(fileName);
+    return {
+      path,
+      select: (sql, args) => db.select(fileName, sql, args ? [...args] : undefined),
+      run: (sql, args) => db.run(fileName, sql, args ? [...args] : undefined),
+      batch: (statements) => db.batch(fileName, [...statements]),
+    };
+  },
+} satisfies SqliteDriver;

@@ -1,0 +1,47 @@
+// The database worker: owns the one SQLite connection of the web app, stored in the origin-private file system.
+import * as Comlink from 'comlink';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createEngineCore } from './sqliteEngine.ts';
+import type { SqlArg, SqlStatement } from './sqlite.ts';
+
+type Core = ReturnType<typeof createEngineCore>;
+const opened = new Map<string, Promise<Core>>();
+
+async function openCore(fileName: string): Promise<Core> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' });
+  const db = new pool.OpfsSAHPoolDb('/' + fileName);
+  db.exec('PRAGMA foreign_keys = ON');
+  return createEngineCore(sqlite3, db);
+}
+
+function core(fileName: string): Promise<Core> {
+  let pending = opened.get(fileName);
+  if (!pending) {
+    pending = openCore(fileName);
+    opened.set(fileName, pending);
+    // A failed open is forgotten, so the next call tries again.
+    pending.catch(() => opened.delete(fileName));
+  }
+  return pending;
+}
+
+const api = {
+  async open(fileName: string): Promise<string> {
+    await core(fileName);
+    return 'opfs-sahpool:/' + fileName;
+  },
+  async select(fileName: string, sql: string, args?: SqlArg[]) {
+    return (await core(fileName)).select(sql, args);
+  },
+  async run(fileName: string, sql: string, args?: SqlArg[]) {
+    return (await core(fileName)).run(sql, args);
+  },
+  async batch(fileName: string, statements: SqlStatement[]) {
+    return (await core(fileName)).batch(statements);
+  },
+};
+
+export type SqliteWorkerApi = typeof api;
+
+Comlink.expose(api);

@@ -1,0 +1,42 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigation.tsx';
+
+type PageScaffoldProps = {
+  title?: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  /** Below the scrolling body, outside it (a banner, a bottom bar). */
+  bottom?: ReactNode;
+  /** Without an app bar (progress and error pages). */
+  hasAppBar?: boolean;
+};
+
+export function PageScaffold({ title, actions, children, bottom, hasAppBar = true }: PageScaffoldProps) {
+  const navigator = useNavigator();
+  const canPop = navigator.canPop();
+  return (
+    <>
+      {hasAppBar && (
+        <AppBar position="static" elevation={1}>
+          <Toolbar>
+            {canPop && (
+              <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, minWidth: 0 }} noWrap>
+              {title}
+            </Typography>
+            {actions}
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {children}
+      </Box>
+      {bottom}
+    </>
+  );
+}

@@ -1,0 +1,39 @@
+import { Snackbar } from '@mui/material';
+import { useEffect, useState } from 'react';
+
+type Message = { text: string; key: number };
+type Listener = (message: Message) => void;
+
+let listener: Listener | undefined;
+let counter = 0;
+
+/** Shows one line at the bottom of the screen for 4 seconds. */
+export function showMessage(text: string): void {
+  counter += 1;
+  listener?.({ text, key: counter });
+}
+
+export function SnackbarHost() {
+  const [message, setMessage] = useState<Message | undefined>();
+  const [isOpen, setIsOpen] = useState(false);
+  useEffect(() => {
+    listener = (next) => {
+      setMessage(next);
+      setIsOpen(true);
+    };
+    return () => {
+      listener = undefined;
+    };
+  }, []);
+  return (
+    <Snackbar
+      key={message?.key}
+      open={isOpen}
+      message={message?.text}
+      autoHideDuration={4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setIsOpen(false);
+      }}
+    />
+  );
+}

@@ -1,0 +1,7 @@
+// Builds what the server serves: the client's seed files from content/, then the client bundle.
+import { execFileSync } from 'node:child_process';
+
+const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
+
+run('npx', ['tsx', 'scripts/genSeed.ts']);
+run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']);

@@ -1,0 +1,22 @@
+// `npm test`: every check, cheapest first. Stops at the first failing step.
+import { execFileSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const step = (title, cmd, args, env = {}) => {
+  console.log(`\n=== ${title} ===`);
+  execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+};
+
+try {
+  step('content check', 'npx', ['tsx', 'scripts/contentCheck.ts']);
+  step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+  step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+  step('unit and integration tests', 'npx', ['vitest', 'run']);
+  const chromium = ensureChromium();
+  step('build', 'node', ['scripts/build.mjs']);
+  step('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'client/e2e/playwright.config.ts'], {
+    CHROMIUM_PATH: chromium,
+  });
+} catch (error) {
+  process.exitCode = typeof error?.status === 'number' ? error.status : 1;
+}
