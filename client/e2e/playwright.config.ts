@@ -33,7 +33,7 @@ export default defineConfig({
       `--port ${port}`,
       '--content client/e2e/fixtures/content',
       `--db ${join(dbDir, 'server.db')}`,
-      '--static client/dist',
+      `--static ${process.env.E2E_STATIC_DIR ?? 'client/dist'}`,
     ].join(' '),
     cwd: repo,
     url: `http://127.0.0.1:${port}/api/sectors`,

@@ -1,12 +1,78 @@
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { refreshPackList } from '../data/contentSync.ts';
+import { DailyLinuxTab } from '../daily/DailyLinuxTab.tsx';
+import { debugLog } from '../platform/log.ts';
+import { QuizPage } from '../quiz/QuizPage.tsx';
+import {
+  checkLaunchFromNotification,
+  getNotificationScheduler,
+  initNotifications,
+  type NotificationResponse,
+} from '../reminder/notificationStartup.ts';
+import { AppIcon } from '../ui/icons.tsx';
+import { AnalyticsLogger } from './analyticsLogger.ts';
+import { LearningPage } from './LearningPage.tsx';
 import type { ThemeController } from './themeController.ts';
 
 type HomeScreenProps = { themeController: ThemeController };
 
-export function HomeScreen(_props: HomeScreenProps) {
+const tabs = [
+  { label: 'Learning', codePoint: 58713, event: 'Learning' },
+  { label: 'Daily Linux', codePoint: 58986, event: 'DailyLinux' },
+  { label: 'Quiz', codePoint: 58623, event: 'Quiz' },
+] as const;
+
+/** Three tabs; only the selected page is mounted, so switching discards the others' state. */
+export function HomeScreen({ themeController }: HomeScreenProps) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const selectedRef = useRef(0);
+  const permissionAsked = useRef(false);
+  const [notificationScheduler] = useState(getNotificationScheduler);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      const previous = selectedRef.current;
+      selectedRef.current = index;
+      setSelectedIndex(index);
+      if (index === 1 && !permissionAsked.current) {
+        debugLog('asking for permission on android 13+ (API 33+)');
+        notificationScheduler.android?.requestNotificationPermission().catch(() => {});
+        permissionAsked.current = true;
+      }
+      if (index === previous) return;
+      const tab = tabs[index];
+      if (tab) AnalyticsLogger.logEvent(tab.event);
+    },
+    [notificationScheduler],
+  );
+
+  useEffect(() => {
+    void refreshPackList();
+    const onTap = (response: NotificationResponse) => {
+      if (response.payload !== undefined) debugLog('notification payload: ' + response.payload);
+      AnalyticsLogger.logEvent('DailyLinuxFromNotification');
+      selectTab(1);
+    };
+    initNotifications(onTap).catch(() => {});
+    checkLaunchFromNotification(() => selectTab(1)).catch(() => {});
+  }, [selectTab]);
+
+  let page;
+  if (selectedIndex === 0) page = <LearningPage themeController={themeController} />;
+  else if (selectedIndex === 1) page = <DailyLinuxTab notificationScheduler={notificationScheduler} />;
+  else page = <QuizPage />;
+
   return (
-    <PageScaffold title="Termora">
-      <span data-testid="home" />
-    </PageScaffold>
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{page}</Box>
+      <Paper elevation={8} square>
+        <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
+          {tabs.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={<AppIcon codePoint={tab.codePoint} />} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </>
   );
 }

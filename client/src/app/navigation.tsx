@@ -1,7 +1,7 @@
 // A small stack navigator. Pages below the top stay mounted (hidden) and keep their state; the browser's back
 // button pops the top page.
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type Navigator = {
   push(page: ReactNode): void;
@@ -34,7 +34,9 @@ let nextKey = 1;
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, page: initial }]);
   const stackRef = useRef(stack);
-  stackRef.current = stack;
+  useLayoutEffect(() => {
+    stackRef.current = stack;
+  }, [stack]);
   // How many history entries we pushed that are still above the bottom page.
   const pushedRef = useRef(0);
 

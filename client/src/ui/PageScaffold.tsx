@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator, usePagePosition } from '../app/navigation.tsx';
 
 type PageScaffoldProps = {
   title?: ReactNode;
@@ -15,7 +15,7 @@ type PageScaffoldProps = {
 
 export function PageScaffold({ title, actions, children, bottom, hasAppBar = true }: PageScaffoldProps) {
   const navigator = useNavigator();
-  const canPop = navigator.canPop();
+  const canPop = usePagePosition().depth > 0;
   return (
     <>
       {hasAppBar && (

@@ -5,18 +5,23 @@ export type AsyncState<T> =
   | { status: 'failed'; error: unknown }
   | { status: 'done'; value: T };
 
+const PENDING = { status: 'pending' } as const;
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
 /**
  * Runs `start` on mount and whenever a dependency changes, and follows its result. A result that arrives after
- * the screen is gone, or after a newer start, is dropped.
+ * the screen is gone, or for older inputs, is dropped.
  */
 export function useAsync<T>(start: () => Promise<T>, deps: readonly unknown[]): AsyncState<T> {
-  const [state, setState] = useState<AsyncState<T>>({ status: 'pending' });
+  const [settled, setSettled] = useState<{ deps: readonly unknown[]; state: AsyncState<T> } | undefined>();
   useEffect(() => {
     let live = true;
-    setState({ status: 'pending' });
     start().then(
-      (value) => live && setState({ status: 'done', value }),
-      (error: unknown) => live && setState({ status: 'failed', error }),
+      (value) => live && setSettled({ deps, state: { status: 'done', value } }),
+      (error: unknown) => live && setSettled({ deps, state: { status: 'failed', error } }),
     );
     return () => {
       live = false;
@@ -24,5 +29,5 @@ export function useAsync<T>(start: () => Promise<T>, deps: readonly unknown[]): 
     // The caller names the inputs that restart the work.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return state;
+  return settled && sameDeps(settled.deps, deps) ? settled.state : PENDING;
 }

@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+
+test('a fresh install shows progress, then the first-run download, then home; a reload opens home directly', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to the App!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await page.reload();
+  // The stored pages survive the reload: no first-run screen this time.
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible();
+  await expect(page.getByText('Welcome to the App!')).toHaveCount(0);
+});
+
+test('the progress indicator shows while the pages are counted', async ({ page }) => {
+  // Hold the database worker's script back so the count stays pending.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/sqlite\.worker.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('banner')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Welcome to the App!')).toBeVisible();
+});
+
+test('light or dark follows the system at every launch', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(18, 18, 18)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.reload();
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
+});
