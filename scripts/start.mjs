@@ -8,7 +8,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
 }
 execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const server = spawn('node_modules/.bin/tsx', ['server/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

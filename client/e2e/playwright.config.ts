@@ -29,7 +29,7 @@ export default defineConfig({
   },
   webServer: {
     command: [
-      'npx tsx server/src/main.ts',
+      'node_modules/.bin/tsx server/src/main.ts',
       `--port ${port}`,
       '--content client/e2e/fixtures/content',
       `--db ${join(dbDir, 'server.db')}`,

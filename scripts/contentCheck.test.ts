@@ -1,0 +1,36 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const check = (dir: string) =>
+  spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'scripts', 'contentCheck.ts'), dir], {
+    encoding: 'utf8',
+  });
+
+describe('npm run content:check', () => {
+  it('prints one summary line for good content', () => {
+    const run = check(join(ROOT, 'server', 'test-fixtures', 'content'));
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(
+      'Content OK: 6 pages (4 main, 2 in packs), 2 packs, 3 bulk commands, 3 lessons (6 quiz questions), ' +
+        '2 sectors (5 questions), 2 videos, 2 icons\n',
+    );
+  });
+
+  it('exits 1 listing every problem, each with its file and field', () => {
+    const run = check(join(ROOT, 'server', 'test-fixtures', 'broken-content'));
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      'Content check failed (6 problems):',
+      '  lessons/l1.quiz.json: [0].correctOption: must be one of option1..option4, found "option9"',
+      '  packs.json: [0].icon: no file icons/x.png',
+      '  pages/main/basic/a.md: title: missing or empty',
+      '  pages/main/basic/b.md: id: duplicate page id "basic-a" (also in pages/main/basic/a.md)',
+      '  pages/main/basics/c.md: category: unknown category slug "basics" (expected a level or functionality slug)',
+      '  sectors/s.json: questions[0].lesson: links to a missing lesson "l7"',
+    ]);
+  });
+});

@@ -1,0 +1,296 @@
+// The content server: the HTTP interface the Termora client reads, the built client, pack icons.
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ICON_NAME_PATTERN, loadContent, type Content } from './content.ts';
+import { localDateKey, parseDateKey } from './dates.ts';
+import { Store, type Message, type MessageKind } from './store.ts';
+import { syntheticContent, type SyntheticSize } from './synthetic.ts';
+
+export interface ServerOptions {
+  /** The content folder; ignored when `content` or `synthetic` is given. */
+  contentDir?: string;
+  /** Content already in memory (tests). */
+  content?: Content;
+  /** Serve generated content of this size instead of a folder. */
+  synthetic?: SyntheticSize;
+  /** SQLite file; created with its folder when missing. */
+  dbFile: string;
+  /** "YYYY-MM-DD": the day of lessons with day 0. Default: the server's local date at start. */
+  startDate?: string;
+  /** The built client (index.html and its files). Missing folder: "/" says how to build it. */
+  staticDir?: string;
+  /** A second host the client fetches from (e.g. the bulk command file), allowed in connect-src. */
+  extraContentUrl?: string;
+  now?: () => Date;
+  random?: () => number;
+  /** One line per request: method, path, status. Nothing is logged without it. */
+  log?: (line: string) => void;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+export const MESSAGE_LIMITS = { name: 200, email: 320, message: 5000 } as const;
+
+export const NOT_BUILT_TEXT =
+  'Termora is running, but the app has not been built yet. Run `npm run build` and start the server again.\n';
+
+const API_PATH = /^\/(api(\/|$)|icons\/|all\.json$)/;
+// Vite's content-hashed build files never change under the same name.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css|wasm|woff2?)$/;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The first value of a query parameter; repeated parameters keep the first. */
+function param(query: unknown, key: string): string | undefined {
+  const v = (query as Query)[key];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: 'Not found' });
+}
+
+function badRequest(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).send({ error });
+}
+
+function isJsonType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** The body of a feedback or suggestion, or the reason it is refused. */
+export function readMessage(body: unknown): Message | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Body must be a JSON object';
+  const fields = body as Record<string, unknown>;
+  const message: Partial<Message> = {};
+  for (const key of ['name', 'email', 'message'] as const) {
+    const value = fields[key];
+    if (typeof value !== 'string') return `"${key}" must be a text`;
+    // Characters, not UTF-16 units: an emoji counts once.
+    if ([...value].length > MESSAGE_LIMITS[key]) return `"${key}" is longer than ${MESSAGE_LIMITS[key]} characters`;
+    message[key] = value;
+  }
+  if (message.message === '') return '"message" must not be empty';
+  return message as Message;
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Body is larger than ${BODY_LIMIT / 1024} KB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type must be application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Body is not valid JSON';
+    default:
+      return error instanceof SyntaxError ? 'Body is not valid JSON' : 'Bad request';
+  }
+}
+
+function contentSecurityPolicy(extraContentUrl: string | undefined) {
+  const connect = ["'self'"];
+  if (extraContentUrl) connect.push(new URL(extraContentUrl).origin);
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", 'https://www.youtube.com', 'https://s.ytimg.com'],
+      workerSrc: ["'self'", 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+      connectSrc: connect,
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+    },
+  } as const;
+}
+
+function checkExtraUrl(url: string | undefined): void {
+  if (url === undefined) return;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`extra content URL is not a URL: "${url}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`extra content URL must be http or https: "${url}"`);
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  checkExtraUrl(options.extraContentUrl);
+  let startDate = localDateKey(now());
+  if (options.startDate !== undefined) {
+    const key = parseDateKey(options.startDate);
+    if (!key) throw new Error(`start date must be a day written YYYY-MM-DD, got "${options.startDate}"`);
+    startDate = key;
+  }
+  const content =
+    options.content ??
+    (options.synthetic ? syntheticContent(options.synthetic) : loadContent(resolve(options.contentDir ?? 'content')));
+  const store = new Store(options.dbFile, content, startDate);
+  try {
+    return await routes(store, options);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+}
+
+async function routes(store: Store, options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const random = options.random ?? Math.random;
+  const log = options.log;
+  const today = () => localDateKey(now());
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(options.extraContentUrl),
+    // The YouTube player frame does not send the headers COEP would require.
+    crossOriginEmbedderPolicy: false,
+    // Pack icons and the bulk file may be read by the Android app's own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // YouTube refuses to play embedded videos when the page sends no Referer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url);
+    if (API_PATH.test(path)) reply.header('Access-Control-Allow-Origin', '*');
+    else if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    }
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    log?.(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return badRequest(reply, clientErrorText(error));
+    log?.(`error ${request.method} ${pathOf(request.url)}: ${error.message}`);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  // Content
+
+  app.get('/api/content', (request, reply) => {
+    const subapp = param(request.query, 'subapp');
+    if (subapp === undefined) return badRequest(reply, '"subapp" is required');
+    const category = param(request.query, 'category');
+    // "sabi" is the client's fixed word for every level of the pack.
+    const text = store.pagesJson(subapp, category === undefined || category === 'sabi' ? null : category);
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+
+  app.get('/api/subapp', (_request, reply) => reply.send(store.packs()));
+
+  app.get('/all.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(store.bulkJson()));
+
+  app.get('/icons/*', (request, reply) => {
+    const name = (request.params as { '*': string })['*'];
+    // Only names the content check accepts; the icon is looked up by name in the database,
+    // never on disk, so no path can leave the icons.
+    const icon = ICON_NAME_PATTERN.test(name) ? store.icon(name) : undefined;
+    if (!icon) return notFound(reply);
+    return reply
+      .type(icon.type)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(icon.data);
+  });
+
+  // Daily lessons
+
+  app.get('/api/daily-learning', (_request, reply) => reply.send(store.lessons(today())));
+
+  app.get('/api/daily-learning/:id', (request, reply) => {
+    const lesson = store.lesson((request.params as { id: string }).id, today());
+    return lesson ? reply.send(lesson) : notFound(reply);
+  });
+
+  app.get('/api/daily-learning/:id/quiz', (request, reply) => {
+    const id = (request.params as { id: string }).id;
+    if (!store.lesson(id, today())) return notFound(reply);
+    return reply.send(store.lessonQuiz(id));
+  });
+
+  // Quizzes and videos
+
+  app.get('/api/sectors', (_request, reply) => reply.send(store.sectors()));
+
+  app.get('/api/instant-quiz', (request, reply) => {
+    const sector = param(request.query, 'sector');
+    const question =
+      sector === undefined
+        ? undefined
+        : store.sectorQuestion(sector, today(), (count) => Math.min(count - 1, Math.floor(random() * count)));
+    return question ? reply.send(question) : notFound(reply);
+  });
+
+  app.get('/api/video', (_request, reply) => reply.send(store.videos()));
+
+  // Feedback and topic suggestions
+
+  for (const kind of ['feedback', 'suggestion'] satisfies MessageKind[]) {
+    app.post(`/api/${kind}`, (request, reply) => {
+      if (!isJsonType(request.headers['content-type']))
+        return badRequest(reply, 'Content-Type must be application/json');
+      const message = readMessage(request.body);
+      if (typeof message === 'string') return badRequest(reply, message);
+      store.addMessage(kind, message, now());
+      return reply.code(200).send({ ok: true });
+    });
+    // Preflight of a cross-origin JSON POST (the Android app's web view).
+    app.options(`/api/${kind}`, (_request, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send(),
+    );
+  }
+
+  // The built client
+
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  const hasClient = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+    });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PATH.test(path) &&
+      (request.headers.accept ?? '').includes('text/html');
+    // Client-side routes (a reload on a deep link) get the app itself.
+    if (isPage && hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return notFound(reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURE_CONTENT } from '../test-fixtures/serverHarness.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+const temps: string[] = [];
+afterEach(() => {
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the CLI until it prints its first stdout line or exits. */
+function run(args: string[], env: Record<string, string> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'termora-main-'));
+  temps.push(dir);
+  const child = spawn(TSX, [MAIN, '--db', join(dir, 'server.db'), '--static', join(dir, 'no-client'), ...args], {
+    env: { ...process.env, PORT: '0', ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+  child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+  const firstLine = new Promise<string>((resolve) => {
+    child.stdout.on('data', () => stdout.includes('\n') && resolve(stdout));
+    child.on('exit', () => resolve(stdout));
+  });
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, firstLine, exit, output: () => ({ stdout, stderr }) };
+}
+
+describe('command line', () => {
+  it('prints exactly one line when listening, then serves', async () => {
+    const cli = run(['--content', FIXTURE_CONTENT, '--start-date', '2024-03-10']);
+    const line = await cli.firstLine;
+    expect(line).toMatch(/^Termora is running at http:\/\/127\.0\.0\.1:\d+\n$/);
+    const url = line.trim().split(' ').pop();
+    const res = await fetch(`${url}/api/daily-learning`);
+    expect(res.status).toBe(200);
+    expect((await res.json())[0].date).toBe('2024-03-10T00:00:00.000Z');
+    cli.child.kill('SIGTERM');
+    expect(await cli.exit).toBe(0);
+    expect(cli.output().stdout.split('\n')).toEqual([line.trim(), 'GET /api/daily-learning 200', '']);
+  });
+
+  it('refuses to start on content that fails the check, naming the problem', async () => {
+    const cli = run([], { CONTENT_DIR: join(FIXTURE_CONTENT, 'pages') });
+    expect(await cli.exit).toBe(1);
+    expect(cli.output().stdout).toBe('');
+    expect(cli.output().stderr).toContain('packs.json: missing file');
+  });
+
+  it.each([
+    [['--port', 'http'], /--port\/PORT must be a number/],
+    [['--start-date', '2024-13-01'], /YYYY-MM-DD/],
+    [['--synthetic', 'pages=many'], /expected pages=N,bulk=M/],
+    [['--colour'], /Unknown option/],
+  ])('stops on %j', async (args, message) => {
+    const cli = run(['--content', FIXTURE_CONTENT, ...args]);
+    expect(await cli.exit).toBe(1);
+    expect(cli.output().stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,109 @@
+// Command line of the content server. Flags win over environment variables; relative default
+// paths are taken from the repository root, so the server starts the same from any folder.
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer, type ServerOptions } from './app.ts';
+import { ContentError } from './content.ts';
+import { parseSyntheticSize } from './synthetic.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const USAGE = `Usage: tsx server/src/main.ts [options]
+
+  --port N              port to listen on (env PORT, default 8080)
+  --host NAME           address to bind (env HOST, default 127.0.0.1)
+  --content DIR         content folder (env CONTENT_DIR, default content/)
+  --db FILE             SQLite file (env DB_FILE, default .data/server.db)
+  --start-date DATE     YYYY-MM-DD: the day of the newest lesson (env CONTENT_START_DATE, default today)
+  --static DIR          built client (env STATIC_DIR, default client/dist)
+  --extra-content-url U another origin the app may fetch from (env EXTRA_CONTENT_URL)
+  --synthetic SPEC      serve generated content instead, e.g. pages=5000,bulk=22000
+  --help                show this text
+`;
+
+function fail(message: string): never {
+  process.stderr.write(message.endsWith('\n') ? message : message + '\n');
+  process.exit(1);
+}
+
+function parsePort(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) fail(`--port/PORT must be a number from 0 to 65535, got "${text}"`);
+  return Number(text);
+}
+
+function readFlags() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        content: { type: 'string' },
+        db: { type: 'string' },
+        'start-date': { type: 'string' },
+        static: { type: 'string' },
+        'extra-content-url': { type: 'string' },
+        synthetic: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+    }).values;
+  } catch (e) {
+    fail(`${(e as Error).message}\n\n${USAGE}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const values = readFlags();
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const env = process.env;
+  const fromRoot = (p: string) => ROOT + p;
+  const port = parsePort(values.port ?? env.PORT ?? '8080');
+  const host = values.host ?? env.HOST ?? '127.0.0.1';
+  const options: ServerOptions = {
+    contentDir: values.content ?? env.CONTENT_DIR ?? fromRoot('content'),
+    dbFile: values.db ?? env.DB_FILE ?? fromRoot('.data/server.db'),
+    startDate: values['start-date'] ?? env.CONTENT_START_DATE,
+    staticDir: values.static ?? env.STATIC_DIR ?? fromRoot('client/dist'),
+    extraContentUrl: values['extra-content-url'] ?? env.EXTRA_CONTENT_URL,
+    log: (line) => process.stdout.write(line + '\n'),
+  };
+  if (values.synthetic !== undefined) {
+    try {
+      options.synthetic = parseSyntheticSize(values.synthetic);
+    } catch (e) {
+      fail((e as Error).message);
+    }
+  }
+
+  let app;
+  try {
+    app = await buildServer(options);
+  } catch (e) {
+    if (e instanceof ContentError)
+      fail(`${e.message}\nThe server did not start: fix the content (npm run content:check).`);
+    fail(`The server did not start: ${(e as Error).message}`);
+  }
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    fail(`The server could not listen on ${host}:${port}: ${(e as Error).message}`);
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`Termora is running at http://${shownHost}:${actualPort}\n`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+await main();
