@@ -16,3 +16,25 @@ export function collectAnalytics(page: Page): string[] {
   });
   return events;
 }
+
+type SqlRow = Record<string, string | number | null>;
+
+/** Reads the app's database from inside its database worker. */
+export async function sqlSelect(page: Page, sql: string, args: (string | number)[] = []): Promise<SqlRow[]> {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('sqlite.worker'))).toBe(true);
+  const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+  if (!worker) throw new Error('database worker not running');
+  return worker.evaluate(
+    ([query, values]) =>
+      (globalThis as unknown as { termoraDebug: { select(q: string, v: unknown[]): Promise<SqlRow[]> } }).termoraDebug.select(
+        query,
+        values,
+      ),
+    [sql, args] as const,
+  );
+}
+
+export async function count(page: Page, where = '1 = 1', args: (string | number)[] = []): Promise<number> {
+  const rows = await sqlSelect(page, `SELECT COUNT(*) AS n FROM contents WHERE ${where}`, args);
+  return Number(rows[0]?.n ?? 0);
+}

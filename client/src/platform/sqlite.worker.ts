@@ -44,4 +44,10 @@ const api = {
 
 export type SqliteWorkerApi = typeof api;
 
+// Read access for devtools and the end-to-end tests. Only code running inside this worker can reach its globals,
+// so this grants page scripts nothing.
+(globalThis as { termoraDebug?: unknown }).termoraDebug = {
+  select: (sql: string, args?: SqlArg[]) => api.select('my_database.db', sql, args),
+};
+
 Comlink.expose(api);

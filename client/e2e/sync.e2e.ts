@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { count, firstRunToHome, sqlSelect } from './support.ts';
+
+// What the test server serves from its content folder, and what the build packaged as seed files.
+const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
+const seedBulk = Object.keys(JSON.parse(readFileSync(new URL('../public/assets/data/all.json', import.meta.url), 'utf8')));
+
+test('first run online stores the server\'s main pages and the bulk list', async ({ page, request }) => {
+  const served = (await (await request.get('/api/content?category=sabi&subapp=main')).json()) as { _id: string }[];
+  const bulk = Object.keys(await (await request.get('/all.json')).json());
+  await firstRunToHome(page);
+  await expect.poll(() => count(page, "category = 'all-commands'")).toBe(bulk.length);
+  expect(await count(page, "subapp = 'main' AND category != 'all-commands'")).toBe(served.length);
+  const ids = (await sqlSelect(page, "SELECT id FROM contents WHERE category != 'all-commands' ORDER BY rowid")).map((r) => r.id);
+  expect(ids).toEqual(served.map((p) => p._id));
+  // The pack list was refreshed in the background.
+  await expect.poll(async () => (await sqlSelect(page, 'SELECT codeName FROM subapp')).map((r) => r.codeName)).toEqual(['git']);
+});
+
+test('first run offline imports the packaged seed files', async ({ page, context }) => {
+  // The device reports no connection; the app's own files still load (as they would from the installed app).
+  const apiCalls: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    const path = new URL(url).pathname;
+    if (path.startsWith('/api/') || path === '/all.json') {
+      apiCalls.push(url);
+      return route.abort('internetdisconnected');
+    }
+    return route.fulfill({ response: await route.fetch() });
+  });
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  expect(await count(page, "category != 'all-commands'")).toBe(seedPages.length);
+  expect(await count(page, "category = 'all-commands'")).toBe(seedBulk.length);
+  // Only the home screen's pack-list refresh tried the network; no pack is listed until it succeeds.
+  expect(apiCalls.filter((url) => !url.endsWith('/api/subapp'))).toEqual([]);
+  expect(await sqlSelect(page, 'SELECT * FROM subapp')).toEqual([]);
+});
+
+test('first run with the content request failing shows the message, imports the seed files and opens home', async ({
+  page,
+}) => {
+  await page.route('**/api/content?**', (route) => route.fulfill({ status: 500, body: 'boom' }));
+  await page.goto('/');
+  await expect(page.getByText('Failed to fetch data from the internet. Please try again later.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  expect(await count(page, "category != 'all-commands'")).toBe(seedPages.length);
+  expect(await count(page, "category = 'all-commands'")).toBe(seedBulk.length);
+});
+
+test('the progress bar never passes 1 and the facts change', async ({ page }) => {
+  await page.clock.install();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/content?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const bar = page.getByRole('progressbar', { name: 'Loading progress' });
+  await expect(bar).toBeVisible();
+  const seen = new Set<number>();
+  const facts = new Set<string>();
+  for (let second = 0; second < 45; second += 1) {
+    await page.clock.runFor(1000);
+    seen.add(Number(await bar.getAttribute('data-progress')));
+    facts.add((await page.getByTestId('loading-fact').textContent()) ?? '');
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThanOrEqual(100);
+  }
+  expect(Math.max(...seen)).toBe(20);
+  expect(Math.min(...seen)).toBe(0);
+  expect(facts.size).toBeGreaterThan(1);
+  release();
+  await page.clock.resume();
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+});
