@@ -9,7 +9,7 @@ import {
   refreshPackList,
   replacePackContents,
 } from './contentSync.ts';
-import { bulkRecords, type ContentRecord } from './records.ts';
+import { bulkRecords, packContentRecords, type ContentRecord } from './records.ts';
 
 let db: Database;
 let peer: FixtureServer;
@@ -103,5 +103,15 @@ describe('refreshPackList', () => {
     peer.replies.set('/api/subapp', reply);
     await expect(refreshPackList()).resolves.toBeUndefined();
     expect(await db.rawQuery('SELECT * FROM subapp')).toEqual([]);
+  });
+});
+
+describe('packed page lists', () => {
+  it('replace and insert alike, and a failing packed insert keeps the old rows', async () => {
+    await replacePackContents(packContentRecords([page('m1'), page('m2')]), 'main');
+    await insertBulkRecords(packContentRecords(bulkRecords({ ls: 'L' })));
+    expect(await ids()).toEqual(['m1', 'm2', 'all-command1']);
+    await expect(replacePackContents(packContentRecords([page('n1'), page('n1')]), 'main')).rejects.toThrow(/UNIQUE/);
+    expect(await ids()).toEqual(['m1', 'm2', 'all-command1']);
   });
 });

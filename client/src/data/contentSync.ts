@@ -3,23 +3,38 @@ import { config } from '../config.ts';
 import { readAssetText } from '../platform/assets.ts';
 import { debugLog } from '../platform/log.ts';
 import { LocalStore } from './localStore.ts';
-import { bulkRecords, ContentPackRecord, ContentRecord, listOf } from './records.ts';
+import {
+  bulkRecords,
+  CONTENT_COLUMNS,
+  ContentPackRecord,
+  ContentRecord,
+  listOf,
+  type PackedContentRecords,
+} from './records.ts';
+import type { Batch } from './database.ts';
 import { syncWorker } from './syncWorker.ts';
 
 /** Deletes the pack's rows and inserts the new ones in one transaction: a failed insert keeps the old pages. */
-export async function replacePackContents(records: readonly ContentRecord[], codeName: string): Promise<boolean> {
+type Records = readonly ContentRecord[] | PackedContentRecords;
+
+function insertAll(batch: Batch, records: Records): void {
+  if ('kind' in records) batch.insertPacked('contents', CONTENT_COLUMNS, records);
+  else for (const record of records) batch.insert('contents', ContentRecord.toMap(record));
+}
+
+export async function replacePackContents(records: Records, codeName: string): Promise<boolean> {
   const db = await LocalStore.instance().database();
   const batch = db.batch();
   batch.delete('contents', { where: 'subapp = ?', whereArgs: [codeName] });
-  for (const record of records) batch.insert('contents', ContentRecord.toMap(record));
+  insertAll(batch, records);
   await batch.commit();
   return true;
 }
 
-export async function insertBulkRecords(records: readonly ContentRecord[]): Promise<boolean> {
+export async function insertBulkRecords(records: Records): Promise<boolean> {
   const db = await LocalStore.instance().database();
   const batch = db.batch();
-  for (const record of records) batch.insert('contents', ContentRecord.toMap(record));
+  insertAll(batch, records);
   await batch.commit();
   return true;
 }

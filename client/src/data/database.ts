@@ -1,6 +1,6 @@
 // An async, sqflite-like view of one SQLite connection. Table and column names come from our own code only;
 // every value travels as a `?` argument.
-import type { BatchResult, SqlArg, SqlEngine, SqlRow, SqlStatement } from '../platform/sqlite.ts';
+import type { BatchResult, PackedRows, SqlArg, SqlEngine, SqlRow, SqlStatement } from '../platform/sqlite.ts';
 
 export type Values = Record<string, SqlArg>;
 
@@ -73,6 +73,13 @@ export class Batch {
   }
   execute(sql: string, args?: readonly SqlArg[]): void {
     this.statements.push({ sql, args });
+  }
+  /** Inserts every packed row, its values in the order of `columns`. */
+  insertPacked(table: string, columns: readonly string[], rows: PackedRows): void {
+    this.statements.push({
+      sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      rows,
+    });
   }
   commit(): Promise<BatchResult[]> {
     return this.engine.batch(this.statements);

@@ -1,3 +1,5 @@
+import { packRows, type PackedRows } from '../platform/sqlite.ts';
+
 // Pages and packs as plain immutable records: they cross worker boundaries as they are.
 
 type JsonMap = Record<string, unknown>;
@@ -138,4 +140,15 @@ export function bulkRecords(value: unknown): ContentRecord[] {
 export function listOf<T>(value: unknown, convert: (element: unknown) => T): T[] {
   if (!Array.isArray(value)) throw new TypeError(`expected an array, got ${describe(value)}`);
   return value.map(convert);
+}
+
+/** The columns of `contents`, in the order of `ContentRecord.toMap`. */
+export const CONTENT_COLUMNS = ['id', 'title', 'description', 'category', 'content', 'subapp'] as const;
+
+/** A finished list of pages packed for the trip between threads; its rows follow CONTENT_COLUMNS. */
+export type PackedContentRecords = PackedRows & { readonly kind: 'contents' };
+
+export function packContentRecords(records: readonly ContentRecord[]): PackedContentRecords {
+  const rows = records.map((r) => [r.id, r.title, r.description, r.category, r.content, r.subapp]);
+  return { kind: 'contents', ...packRows(rows) };
 }

@@ -26,6 +26,7 @@ export async function syncWorker(): Promise<Api> {
     fetchPackContents: (...args) => wrapped.fetchPackContents(...args).catch(revive),
     fetchPacks: (...args) => wrapped.fetchPacks(...args).catch(revive),
     fetchBulkCommands: (...args) => wrapped.fetchBulkCommands(...args).catch(revive),
+    fetchDailyLearningList: (...args) => wrapped.fetchDailyLearningList(...args).catch(revive),
   };
   return remote;
 }

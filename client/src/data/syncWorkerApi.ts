@@ -1,10 +1,23 @@
+import * as Comlink from 'comlink';
+import { downloadDailyLearningList } from '../daily/dailyLearningRecord.ts';
 import { ContentApi } from './contentApi.ts';
+import { packContentRecords, type PackedContentRecords } from './records.ts';
 
-/** What the sync worker offers; every function takes plain values and returns plain records. */
+// Large lists come back packed and transferred, so the user-interface thread neither copies nor parses them.
+function transferred(packed: PackedContentRecords): PackedContentRecords {
+  return Comlink.transfer(packed, [packed.bytes.buffer as ArrayBuffer]);
+}
+
+/** What the sync worker offers; every function takes plain values and returns finished lists of records. */
 export const syncWorkerApi = {
-  fetchPackContents: ContentApi.fetchPackContents,
+  async fetchPackContents(baseUrl: string, codeName: string): Promise<PackedContentRecords> {
+    return transferred(packContentRecords(await ContentApi.fetchPackContents(baseUrl, codeName)));
+  },
   fetchPacks: ContentApi.fetchPacks,
-  fetchBulkCommands: ContentApi.fetchBulkCommands,
+  async fetchBulkCommands(bulkCommandFileUrl: string): Promise<PackedContentRecords> {
+    return transferred(packContentRecords(await ContentApi.fetchBulkCommands(bulkCommandFileUrl)));
+  },
+  fetchDailyLearningList: downloadDailyLearningList,
 };
 
 export type SyncWorkerApi = typeof syncWorkerApi;

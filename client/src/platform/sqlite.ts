@@ -6,7 +6,24 @@
 export type SqlArg = string | number | null;
 export type SqlRow = Record<string, SqlArg>;
 
-export type SqlStatement = { sql: string; args?: readonly SqlArg[] };
+/**
+ * Many argument rows for one statement, packed as UTF-8 JSON (an array of arrays). Large inserts cross threads this
+ * way: the bytes are transferred, never copied or parsed on the user-interface thread.
+ */
+export type PackedRows = { readonly count: number; readonly bytes: Uint8Array };
+
+/** One statement; with `rows`, it runs once per packed row instead of with `args`. */
+export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows };
+
+export function packRows(rows: readonly (readonly SqlArg[])[]): PackedRows {
+  return { count: rows.length, bytes: new TextEncoder().encode(JSON.stringify(rows)) };
+}
+
+export function unpackRows(packed: PackedRows): SqlArg[][] {
+  const rows: unknown = JSON.parse(new TextDecoder().decode(packed.bytes));
+  if (!Array.isArray(rows)) throw new TypeError('packed rows must be an array');
+  return rows as SqlArg[][];
+}
 
 export type RunResult = { changes: number; lastInsertRowId: number };
 

@@ -19,7 +19,11 @@ export const webSqliteDriver = {
       path,
       select: (sql, args) => db.select(fileName, sql, args ? [...args] : undefined),
       run: (sql, args) => db.run(fileName, sql, args ? [...args] : undefined),
-      batch: (statements) => db.batch(fileName, [...statements]),
+      batch: (statements) => {
+        // Packed rows move to the worker without a copy.
+        const buffers = statements.flatMap((s) => (s.rows ? [s.rows.bytes.buffer as ArrayBuffer] : []));
+        return db.batch(fileName, Comlink.transfer([...statements], buffers));
+      },
     };
   },
 } satisfies SqliteDriver;

@@ -44,10 +44,11 @@ const api = {
 
 export type SqliteWorkerApi = typeof api;
 
-// Read access for devtools and the end-to-end tests. Only code running inside this worker can reach its globals,
-// so this grants page scripts nothing.
+// For devtools, the end-to-end tests and the benchmarks. Only code running inside this worker can reach its
+// globals, so this grants page scripts nothing.
 (globalThis as { termoraDebug?: unknown }).termoraDebug = {
   select: (sql: string, args?: SqlArg[]) => api.select('my_database.db', sql, args),
+  batch: (statements: SqlStatement[]) => api.batch('my_database.db', statements),
 };
 
 Comlink.expose(api);

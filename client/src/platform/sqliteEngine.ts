@@ -1,6 +1,6 @@
 // Runs statements against a sqlite-wasm oo1 database. Shared by the web worker and the in-process driver.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchResult, RunResult, SqlArg, SqlRow, SqlStatement } from './sqlite.ts';
+import { unpackRows, type BatchResult, type RunResult, type SqlArg, type SqlRow, type SqlStatement } from './sqlite.ts';
 
 function normalise(value: unknown): SqlArg {
   if (typeof value === 'bigint') return Number(value);
@@ -47,13 +47,19 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
       const results: BatchResult[] = [];
       db.exec('BEGIN IMMEDIATE');
       try {
-        for (const { sql, args } of statements) {
+        for (const { sql, args, rows } of statements) {
           let stmt = prepared.get(sql);
           if (!stmt) {
             stmt = db.prepare(sql);
             prepared.set(sql, stmt);
           }
-          results.push(step(capi, db, stmt, args));
+          if (!rows) {
+            results.push(step(capi, db, stmt, args));
+            continue;
+          }
+          let changes = 0;
+          for (const row of unpackRows(rows)) changes += step(capi, db, stmt, row).changes;
+          results.push({ rows: [], changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) });
         }
         db.exec('COMMIT');
       } catch (error) {
