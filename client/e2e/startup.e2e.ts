@@ -3,8 +3,15 @@ import { expect, test } from '@playwright/test';
 test('a fresh install shows progress, then the first-run download, then home; a reload opens home directly', async ({
   page,
 }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/content?**', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto('/');
   await expect(page.getByText('Welcome to the App!')).toBeVisible();
+  release();
   await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
   await page.reload();
   // The stored pages survive the reload: no first-run screen this time.
@@ -24,7 +31,8 @@ test('the progress indicator shows while the pages are counted', async ({ page }
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('banner')).toHaveCount(0);
   release();
-  await expect(page.getByText('Welcome to the App!')).toBeVisible();
+  // The first-run download may finish before a check could see its screen: home is what is left.
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
 });
 
 test('light or dark follows the system at every launch', async ({ page }) => {
