@@ -3,7 +3,7 @@ import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { errorText } from '../ui/AppException.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PackScreen } from '../reference/PackScreen.tsx';
 import { SnackbarHost } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
 import { FetchScreen } from '../data/FetchScreen.tsx';
@@ -14,7 +14,9 @@ import type { ThemeController } from './themeController.ts';
 
 registerRoutes({
   home: (themeController) => <HomeScreen themeController={themeController} />,
-  pack: (_codeName, title) => <PageScaffold title={title}>{null}</PageScaffold>,
+  pack: (codeName, title, themeController) => (
+    <PackScreen codeName={codeName} name={title} themeController={themeController} />
+  ),
 });
 
 type AppRootProps = { store: LocalStore; themeController: ThemeController };
@@ -39,7 +41,11 @@ function ThemedApp({ themeController, children }: { themeController: ThemeContro
   const mode = useSyncExternalStore(themeController.subscribe, () => themeController.themeMode);
   const isPlatformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const isDark = mode === 'dark' || (mode === 'system' && isPlatformDark);
-  const theme = useMemo(() => createTheme({ palette: { mode: isDark ? 'dark' : 'light' } }), [isDark]);
+  const theme = useMemo(() => createTheme({
+        palette: { mode: isDark ? 'dark' : 'light' },
+        // Labels read exactly as written ("Fetch Data", "Check answers"), not in capitals.
+        components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+      }), [isDark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,7 +1,125 @@
+// The Daily Linux tab. Its streak, three-day and chart queries and the daily sync run when the tab is built and
+// again each time the user comes back to it (pages below the top stay mounted), so a quiz just taken shows at once.
+import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useNavigator, usePagePosition } from '../app/navigation.tsx';
+import { debugLog } from '../platform/log.ts';
+import { ReminderPanel } from '../reminder/ReminderPanel.tsx';
 import type { NotificationScheduler } from '../reminder/notificationStartup.ts';
+import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { AppIcon } from '../ui/icons.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { showMessage } from '../ui/snackbar.tsx';
+import { useAsync } from '../ui/useAsync.ts';
+import { ChartCard } from './ChartCard.tsx';
+import { syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
+import { LazyLessonPage } from './LazyLessonPage.tsx';
+import { LearningHistoryScreen } from './LearningHistoryScreen.tsx';
+import { lastThreeDaysOverview, streakCounts } from './streak.ts';
+import { StreakLine } from './StreakLine.tsx';
+import { ThreeDayOverview } from './ThreeDayOverview.tsx';
+import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
+import { useLatestAsync } from './useLatestAsync.ts';
+import { useShownGeneration } from './useShownGeneration.ts';
+
+const WeeklyScoreChart = lazy(() => import('./WeeklyScoreChart.tsx').then((module) => ({ default: module.WeeklyScoreChart })));
+
+const ARROW_FORWARD = 0xe09b;
 
 type DailyLinuxTabProps = { notificationScheduler: NotificationScheduler };
 
-export function DailyLinuxTab(_props: DailyLinuxTabProps) {
-  return null;
+export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
+  const navigator = useNavigator();
+  const { isTop } = usePagePosition();
+  const generation = useShownGeneration();
+  const streak = useLatestAsync(streakCounts, [generation]);
+  const lastDays = useLatestAsync(lastThreeDaysOverview, [generation]);
+  const sync = useAsync(syncTodaysLearning, [generation]);
+
+  // The message is for a tab the user still sees.
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = isTop;
+  }, [isTop]);
+  useEffect(
+    () => () => {
+      isShown.current = false;
+    },
+    [],
+  );
+
+  const startTodaysLearning = async () => {
+    const lesson = await todaysLearning().catch((error: unknown) => {
+      debugLog("reading today's lesson failed", error);
+      return undefined;
+    });
+    if (lesson) {
+      navigator.push(
+        <LazyLessonPage
+          title={lesson.title}
+          date={lesson.date}
+          id={lesson.id}
+          score={lesson.score ?? 0}
+          total={lesson.total_questions ?? 0}
+        />,
+      );
+    } else if (isShown.current) {
+      showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
+    }
+  };
+
+  return (
+    <PageScaffold title="Daily Linux">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <StreakLine state={streak} />
+        <Card>
+          <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+            <Typography align="center" sx={{ fontStyle: 'italic' }}>
+              Keep pushing changes until perfection is achieved. - Anonymous
+            </Typography>
+          </CardContent>
+        </Card>
+        <Suspense
+          fallback={
+            <ChartCard>
+              <CenteredProgress />
+            </ChartCard>
+          }
+        >
+          <WeeklyScoreChart />
+        </Suspense>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
+          Last 3 Days Overview
+        </Typography>
+        <ThreeDayOverview state={lastDays} />
+        {sync.status === 'pending' ? (
+          <CenteredProgress />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 1 }}>
+            <Button
+              variant="contained"
+              size="large"
+              onClick={() => void startTodaysLearning()}
+              sx={{ borderRadius: 3, fontWeight: 'bold', fontSize: 18, px: 4, py: 1.5 }}
+            >
+              Start Today&apos;s Learning
+            </Button>
+            <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />)}>
+              View Past Learnings
+            </Button>
+          </Box>
+        )}
+        <ReminderPanel notificationScheduler={notificationScheduler} />
+        <Card>
+          <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />)}>
+            <ListItemText
+              primary="What should we cover next?"
+              secondary="Is there any specific topic you'd like to learn in Daily?"
+            />
+            <AppIcon codePoint={ARROW_FORWARD} sx={{ ml: 1, color: 'action.active' }} />
+          </ListItemButton>
+        </Card>
+      </Box>
+    </PageScaffold>
+  );
 }

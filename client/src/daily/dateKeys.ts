@@ -93,14 +93,6 @@ export function addCalendarDays(date: Date, days: number): Date {
   );
 }
 
-/** A key read as a local date (its three numbers, never `new Date(key)`, which is UTC midnight). */
-export function localDateOfKey(key: string): Date {
-  const { year, month, day } = calendarDateOf(key);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  return date;
-}
-
 const MONTHS = [
   'January',
   'February',

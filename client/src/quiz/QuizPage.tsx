@@ -1,3 +1,45 @@
+import { List, ListItemButton, ListItemText } from '@mui/material';
+import { useNavigator } from '../app/navigation.tsx';
+import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { useOnlineFetch } from '../video/useOnlineFetch.ts';
+import { InstantQuizScreen } from './InstantQuizScreen.tsx';
+import { fetchSectors } from './sectors.ts';
+
+export const OFFLINE_TEXT = 'Internet connection is required for this feature.';
+/** The "Next" presses before the first interstitial of a freshly opened sector. */
+export const SECTOR_AD_COUNTDOWN = 15;
+
+/** The Quiz tab: the server's sectors, each opening its instant quiz. Built afresh whenever the tab is chosen. */
 export function QuizPage() {
-  return null;
+  const navigator = useNavigator();
+  const sectors = useOnlineFetch(fetchSectors);
+
+  let title = 'Quiz';
+  let body;
+  if (!sectors.isOnline) body = <CenteredText text={OFFLINE_TEXT} />;
+  else if (sectors.state.status === 'pending') body = <CenteredProgress />;
+  else if (sectors.state.status === 'failed') body = <CenteredText text="Error on fetching Sectors" />;
+  else {
+    const list = sectors.state.value;
+    if (list.length > 0) title = 'Quiz - Choose a Sector';
+    body = (
+      <List sx={{ width: '100%' }}>
+        {list.map((sector, index) => (
+          <ListItemButton
+            key={index}
+            onClick={() =>
+              navigator.push(
+                <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
+              )
+            }
+          >
+            <ListItemText primary={sector.name} secondary={sector.description} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return <PageScaffold title={title}>{body}</PageScaffold>;
 }

@@ -1,4 +1,42 @@
-/** The list of learning videos; built with the video work. */
+import { List, ListItemButton, ListItemText } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { useNavigator } from '../app/navigation.tsx';
+import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { useOnlineFetch } from './useOnlineFetch.ts';
+import { LazyVideoPage } from './LazyVideoPage.tsx';
+import { fetchVideos } from './videos.ts';
+
+export const OFFLINE_TEXT = 'Internet connection is required for this feature.';
+
+/** The server's learning videos, fetched afresh on every opening. */
 export function VideoListScreen() {
-  return null;
+  const navigator = useNavigator();
+  const videos = useOnlineFetch(fetchVideos);
+  const hasLogged = useRef(false);
+
+  useEffect(() => {
+    if (hasLogged.current) return;
+    hasLogged.current = true;
+    AnalyticsLogger.logEvent('VideoLearningScreen');
+  }, []);
+
+  let body;
+  if (!videos.isOnline) body = <CenteredText text={OFFLINE_TEXT} />;
+  else if (videos.state.status === 'pending') body = <CenteredProgress />;
+  else if (videos.state.status === 'failed') body = <CenteredText text="Error on fetching videos" />;
+  else {
+    body = (
+      <List sx={{ width: '100%' }}>
+        {videos.state.value.map((video, index) => (
+          <ListItemButton key={index} onClick={() => navigator.push(<LazyVideoPage video={video} />)}>
+            <ListItemText primary={video.title} secondary={video.description} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return <PageScaffold title="Video Learning">{body}</PageScaffold>;
 }

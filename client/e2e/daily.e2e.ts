@@ -1,0 +1,222 @@
+// Daily Linux roads against the real content server and its test content: three lessons (today, yesterday, the
+// day before), three questions each; the first question's right answer is "a. Right".
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../../server/src/app.ts';
+import { collectAnalytics, firstRunToHome, sqlSelect } from './support.ts';
+
+// The ads layer asks for consent on a first run; these roads decline whenever the form shows.
+test.beforeEach(async ({ page }) => {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Ads and your privacy' }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Do not consent' }).click();
+  });
+});
+
+/** The Daily Linux screens as a user reaches them. */
+class DailyLinux {
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
+
+  appBarTitle() {
+    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
+  }
+
+  async openTab(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Daily Linux' }).click();
+    await expect(this.appBarTitle()).toHaveText('Daily Linux');
+    await expect(this.startButton()).toBeVisible();
+  }
+
+  startButton() {
+    return this.page.getByRole('button', { name: "Start Today's Learning" });
+  }
+
+  async openTodaysLesson(): Promise<void> {
+    await this.startButton().click();
+    await expect(this.appBarTitle()).toHaveText(longDate(new Date()));
+    await expect(this.page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  }
+
+  /** The bar of today in the weekly chart (Monday is bar 0). */
+  todaysBar() {
+    const monday0 = (new Date().getDay() + 6) % 7;
+    return this.page.locator(`rect[data-bar-index="${monday0}"]`);
+  }
+}
+
+function longDate(date: Date): string {
+  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+}
+
+function dateKey(date: Date): string {
+  return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+test("today's lesson checked: the tab then shows a one-day streak and today's bar, the history the check", async ({
+  page,
+}) => {
+  const events = collectAnalytics(page);
+  const daily = new DailyLinux(page);
+  await firstRunToHome(page);
+  await daily.openTab();
+  await expect(page.getByText('🔥 Streak: 0 days')).toBeVisible();
+  await expect(daily.todaysBar()).toHaveAttribute('height', '0');
+
+  await daily.openTodaysLesson();
+  await expect(page.getByRole('banner').getByText('Unrated')).toBeVisible();
+  await page.getByRole('button', { name: 'a. Right' }).click();
+  await expect(page.getByRole('button', { name: 'a. Right' })).toHaveAttribute('data-answer-state', 'checked');
+  await page.getByRole('button', { name: 'Check answers' }).click();
+  await expect(page.getByRole('button', { name: 'Check answers' })).toHaveCount(0);
+  // The unanswered second question shows its right answer.
+  await expect(page.getByRole('button', { name: 'b. Yes' })).toHaveAttribute('data-answer-state', 'correct');
+  await expect.poll(() => events.some((event) => event.startsWith('DailyLearningQuiz'))).toBe(true);
+  expect(await sqlSelect(page, 'SELECT score, total_questions, on_day FROM daily_learning WHERE date = ?', [dateKey(new Date())])).toEqual([
+    { score: 1, total_questions: 3, on_day: 1 },
+  ]);
+
+  await daily.back();
+  await expect(page.getByText('🔥 Streak: 1 days')).toBeVisible();
+  await expect(page.getByText('Highest: 1 days')).toBeVisible();
+  await expect(daily.todaysBar()).toHaveAttribute('fill', '#1976d2');
+  await expect.poll(async () => Number(await daily.todaysBar().getAttribute('height'))).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'View Past Learnings' }).click();
+  await expect(daily.appBarTitle()).toHaveText('Daily Learning History');
+  const todaysRow = page.getByRole('button', { name: new RegExp(dateKey(new Date())) });
+  await expect(todaysRow.getByRole('img', { name: 'Done on its day' })).toBeVisible();
+  await expect(todaysRow).toContainText('1.0/3');
+  await expect(page.getByRole('img', { name: 'Done on its day' })).toHaveCount(1);
+  await expect(page.getByText('0.0/0')).toHaveCount(2);
+});
+
+test('"Read Previous Day" twice, then back once, returns to the tab', async ({ page }) => {
+  const daily = new DailyLinux(page);
+  await firstRunToHome(page);
+  await daily.openTab();
+  await daily.openTodaysLesson();
+  await expect(page.getByRole('button', { name: 'Read Next Day' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Read Previous Day' }).click();
+  await expect(page.getByRole('heading', { name: 'Lesson 1', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Read Next Day' })).toBeVisible();
+  await page.getByRole('button', { name: 'Read Previous Day' }).click();
+  await expect(page.getByRole('heading', { name: 'Lesson 2', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Read Previous Day' })).toHaveCount(0);
+  await daily.back();
+  await expect(daily.appBarTitle()).toHaveText('Daily Linux');
+  await expect(daily.startButton()).toBeVisible();
+});
+
+test('with the server unreachable the tab still works from the stored lessons', async ({ page }) => {
+  const daily = new DailyLinux(page);
+  await firstRunToHome(page);
+  await daily.openTab();
+  await daily.openTodaysLesson();
+  await daily.back();
+
+  await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await daily.openTab();
+  await expect(page.getByText('🔥 Streak: 0 days')).toBeVisible();
+  await expect(page.getByTestId('day-result')).toHaveCount(3);
+  await daily.openTodaysLesson();
+  await expect(page.getByText('Error fetching Quiz!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Read Previous Day' })).toBeVisible();
+  await daily.back();
+  await page.getByRole('button', { name: 'View Past Learnings' }).click();
+  await expect(page.getByText('0.0/0')).toHaveCount(3);
+});
+
+test("with the server unreachable on the first visit, today's lesson is reported as not ready", async ({ page }) => {
+  const daily = new DailyLinux(page);
+  await firstRunToHome(page);
+  await page.route('**/api/**', (route) => route.abort());
+  await daily.openTab();
+  await daily.startButton().click();
+  await expect(page.getByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!")).toBeVisible();
+  await expect(daily.appBarTitle()).toHaveText('Daily Linux');
+});
+
+test.describe('topic suggestion', () => {
+  // This road runs its own content server, so that it knows where the server keeps its file; it serves the same
+  // build and test content as the suite's server.
+  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+  let app: FastifyInstance;
+  let base: string;
+  let dir: string;
+
+  test.beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'termora-daily-e2e-'));
+    app = await buildServer({
+      contentDir: join(repo, 'client/e2e/fixtures/content'),
+      dbFile: join(dir, 'server.db'),
+      staticDir: resolve(repo, process.env.E2E_STATIC_DIR ?? 'client/dist'),
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function storedSuggestions(): Record<string, unknown>[] {
+    const db = new Database(join(dir, 'server.db'), { readonly: true });
+    try {
+      return db.prepare('SELECT name, email, message FROM suggestion ORDER BY id').all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+
+  test('a suggestion sent is stored on the server and the form is emptied', async ({ page }) => {
+    const daily = new DailyLinux(page);
+    await page.goto(base + '/');
+    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await daily.openTab();
+    await page.getByRole('button', { name: /What should we cover next\?/ }).click();
+    await expect(daily.appBarTitle()).toHaveText('Suggest a Topic');
+
+    await page.getByRole('button', { name: 'Send Suggestion' }).click();
+    await expect(page.getByText('Please enter what you would like us to cover.')).toBeVisible();
+
+    const name = page.getByRole('textbox', { name: 'Name (Optional)' });
+    const topic = page.getByRole('textbox', { name: 'What topic should we cover? *' });
+    await name.fill('Ada');
+    await topic.fill('Process substitution');
+    await page.getByRole('button', { name: 'Send Suggestion' }).click();
+    await expect(page.getByText('Suggestion sent successfully!')).toBeVisible();
+    await expect(name).toHaveValue('');
+    await expect(topic).toHaveValue('');
+    expect(storedSuggestions()).toEqual([{ name: 'Ada', email: '', message: 'Process substitution' }]);
+  });
+
+  test('a failed send keeps the texts and the button usable', async ({ page }) => {
+    const daily = new DailyLinux(page);
+    await page.goto(base + '/');
+    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await daily.openTab();
+    await page.getByRole('button', { name: /What should we cover next\?/ }).click();
+    await page.route('**/api/suggestion', (route) => route.abort());
+    await page.getByRole('textbox', { name: 'What topic should we cover? *' }).fill('Pipes');
+    await page.getByRole('button', { name: 'Send Suggestion' }).click();
+    await expect(page.getByText('Failed to send suggestion. Please try again later.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'What topic should we cover? *' })).toHaveValue('Pipes');
+    await expect(page.getByRole('button', { name: 'Send Suggestion' })).toBeEnabled();
+  });
+});

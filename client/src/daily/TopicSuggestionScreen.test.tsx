@@ -1,0 +1,131 @@
+import { Button } from '@mui/material';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../app/navigation.tsx';
+import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { renderPage } from './dailyTestHarness.tsx';
+import { startContentServer, type ContentServer } from './dailyTestServer.ts';
+import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
+
+let server: ContentServer;
+let peer: FixtureServer;
+
+beforeAll(async () => {
+  server = await startContentServer('2024-03-11', new Date(2024, 2, 11, 12));
+  peer = await startFixtureServer();
+});
+afterAll(async () => {
+  await server.close();
+  await peer.close();
+});
+beforeEach(() => {
+  vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  peer.replies.clear();
+  peer.requests.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+const nameField = () => screen.getByRole('textbox', { name: 'Name (Optional)' }) as HTMLInputElement;
+const topicField = () => screen.getByRole('textbox', { name: 'What topic should we cover? *' }) as HTMLTextAreaElement;
+const send = () => userEvent.click(screen.getByRole('button', { name: 'Send Suggestion' }));
+
+describe('TopicSuggestionScreen', () => {
+  it('stores the suggestion on the server, says so and clears both fields', async () => {
+    renderPage(<TopicSuggestionScreen />);
+    expect(screen.getByRole('heading', { name: 'Suggest a Topic' })).toBeTruthy();
+    await userEvent.type(nameField(), 'Ada');
+    await userEvent.type(topicField(), 'Shell loops');
+    await send();
+    expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
+    expect([nameField().value, topicField().value]).toEqual(['', '']);
+    expect(screen.getByRole('button', { name: 'Send Suggestion' })).toHaveProperty('disabled', false);
+    expect(server.suggestions().at(-1)).toEqual({ name: 'Ada', email: '', message: 'Shell loops' });
+  });
+
+  it('sends a topic of spaces only, with an empty name', async () => {
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(topicField(), '   ');
+    await send();
+    expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
+    expect(server.suggestions().at(-1)).toEqual({ name: '', email: '', message: '   ' });
+  });
+
+  it('refuses an empty topic with its message, sends nothing and keeps the name', async () => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(nameField(), 'Ada');
+    await send();
+    expect(await screen.findByText('Please enter what you would like us to cover.')).toBeTruthy();
+    expect(nameField().value).toBe('Ada');
+    expect(peer.requests).toEqual([]);
+  });
+
+  it('treats 201 as a failure and keeps both texts for another try', async () => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+    peer.replies.set('/api/suggestion', { status: 201 });
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(nameField(), 'Ada');
+    await userEvent.type(topicField(), 'Pipes');
+    await send();
+    expect(await screen.findByText('Failed to send suggestion. Please try again later.')).toBeTruthy();
+    expect([nameField().value, topicField().value]).toEqual(['Ada', 'Pipes']);
+  });
+
+  it('reports a request that gets no answer as a failure and enables the button again', async () => {
+    const gone = await startFixtureServer();
+    await gone.close();
+    vi.stubEnv('VITE_CONTENT_BASE_URL', gone.base);
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(topicField(), 'Pipes');
+    await send();
+    expect(await screen.findByText('Failed to send suggestion. Please try again later.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send Suggestion' })).toHaveProperty('disabled', false);
+    expect(topicField().value).toBe('Pipes');
+  });
+});
+
+describe('TopicSuggestionScreen while a request is under way', () => {
+  // A server that holds every request until the test lets it answer 200.
+  let release: () => void = () => {};
+  let held: { base: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    const waiting: ServerResponse<IncomingMessage>[] = [];
+    const http = createServer((_request, response) => waiting.push(response));
+    release = () => waiting.splice(0).forEach((response) => response.writeHead(200).end());
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    held = {
+      base: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+      close: () => new Promise<void>((resolve) => http.close(() => resolve())),
+    };
+  });
+  afterAll(() => held.close());
+
+  function Opener() {
+    const navigator = useNavigator();
+    return <Button onClick={() => navigator.push(<TopicSuggestionScreen />)}>Suggest</Button>;
+  }
+
+  it('shows a disabled progress button, and no message once the screen has been left', async () => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', held.base);
+    renderPage(<Opener />);
+    await userEvent.click(screen.getByRole('button', { name: 'Suggest' }));
+    await userEvent.type(topicField(), 'Pipes');
+    await send();
+    expect(screen.getByRole('button', { name: 'Sending' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Suggest' });
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitFor(() => expect(screen.queryByText('Suggestion sent successfully!')).toBeNull());
+  });
+});

@@ -1,0 +1,79 @@
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../platform/log.ts';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { showMessage } from '../ui/snackbar.tsx';
+import { postSuggestion } from './suggestionApi.ts';
+
+const FAILED = 'Failed to send suggestion. Please try again later.';
+
+/** A form for topics of future lessons. Nothing is stored on the device; leaving the screen drops the texts. */
+export function TopicSuggestionScreen() {
+  const [name, setName] = useState('');
+  const [topic, setTopic] = useState('');
+  const [isSending, setIsSending] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const sendSuggestion = async () => {
+    // Spaces count as text: only a topic with no characters at all is refused.
+    if (topic === '') {
+      showMessage('Please enter what you would like us to cover.');
+      return;
+    }
+    setIsSending(true);
+    let isSent = false;
+    try {
+      isSent = await postSuggestion(name, topic);
+    } catch (error) {
+      // No answer at all (offline, server unreachable) reads as any other failure.
+      debugLog('sending the suggestion failed', error);
+    }
+    if (!isMounted.current) return;
+    if (isSent) {
+      showMessage('Suggestion sent successfully!');
+      setName('');
+      setTopic('');
+    } else {
+      showMessage(FAILED);
+    }
+    setIsSending(false);
+  };
+
+  return (
+    <PageScaffold title="Suggest a Topic">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body1">
+          {"What would you like us to cover in this Daily learning? We'll prepare content based on your suggestions. "}
+        </Typography>
+        <TextField
+          label="Name (Optional)"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'text' } }}
+        />
+        <TextField
+          label="What topic should we cover? *"
+          value={topic}
+          onChange={(event) => setTopic(event.target.value)}
+          multiline
+          maxRows={5}
+        />
+        <Button
+          variant="contained"
+          size="large"
+          disabled={isSending}
+          onClick={() => void sendSuggestion()}
+          aria-label={isSending ? 'Sending' : undefined}
+        >
+          {isSending ? <CircularProgress size={24} color="inherit" /> : 'Send Suggestion'}
+        </Button>
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,91 @@
+// One Monday-to-Sunday week of quiz results as bars, paged week by week. Loaded as its own chunk: the chart library
+// is large and the first screen does not need it.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, IconButton, Typography, useTheme } from '@mui/material';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useState } from 'react';
+import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { CHART_CARD_HEIGHT, ChartCard, chartCardColor } from './ChartCard.tsx';
+import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import { learningsInRange } from './dailyLearningStore.ts';
+import { ScoreBar } from './ScoreBar.tsx';
+import { useLatestAsync } from './useLatestAsync.ts';
+import { useShownGeneration } from './useShownGeneration.ts';
+import { chartWeek, DAY_NAMES, weekBars, type ChartWeek } from './weeklyChart.ts';
+
+const CONTROLS_HEIGHT = 48;
+
+type WeekData = { week: ChartWeek; lessons: DailyLearningRecord[] };
+
+type WeeklyScoreChartProps = {
+  /** Tests and screenshots only: draw without animation. */
+  skipAnimation?: boolean;
+};
+
+export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProps) {
+  const theme = useTheme();
+  const [weekOffset, setWeekOffset] = useState(0);
+  const generation = useShownGeneration();
+  // The week is worked out when the query starts, from the clock at that moment. While the next week loads the
+  // last one stays on screen; a chart whose query never delivered shows progress, also after a failure.
+  const loaded = useLatestAsync(async (): Promise<WeekData> => {
+    const week = chartWeek(new Date(), weekOffset);
+    return { week, lessons: await learningsInRange(week.start, week.end) };
+  }, [weekOffset, generation]);
+  const data = loaded.status === 'done' ? loaded.value : undefined;
+
+  if (!data) {
+    return (
+      <ChartCard>
+        <CenteredProgress />
+      </ChartCard>
+    );
+  }
+
+  const background = chartCardColor(theme);
+  const bars = weekBars(data.week.start, data.lessons);
+  return (
+    <ChartCard>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          '@keyframes termora-bar-grow': { from: { transform: 'scaleY(0)' }, to: { transform: 'scaleY(1)' } },
+        }}
+      >
+        <BarChart
+          height={CHART_CARD_HEIGHT - CONTROLS_HEIGHT}
+          series={[
+            {
+              id: 'score',
+              data: bars.map((bar) => bar.value),
+              colorGetter: ({ dataIndex }) => (bars[dataIndex]?.hasScore ? theme.palette.primary.main : background),
+            },
+          ]}
+          xAxis={[{ scaleType: 'band', data: [...DAY_NAMES], disableTicks: true }]}
+          yAxis={[{ min: 0, max: 100, width: 36, valueFormatter: (value: number) => String(Math.round(value)) }]}
+          hideLegend
+          skipAnimation={skipAnimation}
+          margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
+          slots={{ bar: ScoreBar }}
+        />
+      </Box>
+      <Box sx={{ height: CONTROLS_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5 }}>
+        <IconButton aria-label="Previous week" onClick={() => setWeekOffset((offset) => offset + 1)}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="body2" data-testid="week-range">
+          {data.week.label}
+        </Typography>
+        <IconButton
+          aria-label="Next week"
+          disabled={!data.week.canGoForward}
+          onClick={() => setWeekOffset((offset) => offset - 1)}
+        >
+          <ArrowForwardIcon />
+        </IconButton>
+      </Box>
+    </ChartCard>
+  );
+}

@@ -1,0 +1,58 @@
+// A lesson's quiz download (stricter than the instant quiz's reading: all eight keys must be texts) and the saving
+// of its result. `on_day` is set only by a check on the lesson's own local date and never cleared afterwards.
+import { config } from '../config.ts';
+import { getJson } from '../data/contentApi.ts';
+import { LocalStore } from '../data/localStore.ts';
+import { QuizQuestion } from '../quiz/QuizQuestion.ts';
+import { localDateKey } from './dateKeys.ts';
+
+const QUESTION_KEYS = ['_id', 'dailyLearning', 'question', 'option1', 'option2', 'option3', 'option4', 'correctOption'] as const;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
+}
+
+function quizQuestion(value: unknown): QuizQuestion {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`a question must be an object, got ${describe(value)}`);
+  }
+  const map = value as Record<string, unknown>;
+  const texts = Object.fromEntries(
+    QUESTION_KEYS.map((key) => {
+      const text = map[key];
+      if (typeof text !== 'string') throw new TypeError(`"${key}" must be text, got ${describe(text)}`);
+      return [key, text];
+    }),
+  ) as Record<(typeof QUESTION_KEYS)[number], string>;
+  return new QuizQuestion({
+    question: texts.question,
+    option1: texts.option1,
+    option2: texts.option2,
+    option3: texts.option3,
+    option4: texts.option4,
+    correctOption: texts.correctOption,
+  });
+}
+
+export async function fetchDailyQuiz(id: string): Promise<QuizQuestion[]> {
+  const url = config.baseUrl + '/api/daily-learning/' + encodeURIComponent(id) + '/quiz';
+  const body = await getJson(url, 'Failed to load quiz data');
+  if (!Array.isArray(body)) throw new TypeError(`the quiz must be an array, got ${describe(body)}`);
+  return body.map(quizQuestion);
+}
+
+/** Stores the latest result; a lesson without a row is not written. */
+export async function saveQuizResult(id: string, total: number, score: number, date: string): Promise<void> {
+  const today = localDateKey();
+  const db = await LocalStore.instance().database();
+  const [row] = await db.query('daily_learning', { columns: ['on_day'], where: 'id = ?', whereArgs: [id] });
+  const wasOnDay = row?.on_day === 1;
+  const onDay = date === today ? true : wasOnDay;
+  await db.update(
+    'daily_learning',
+    { score, total_questions: total, on_day: onDay ? 1 : 0 },
+    { where: 'id = ?', whereArgs: [id] },
+  );
+}

@@ -1,0 +1,17 @@
+import { config } from '../config.ts';
+
+/** The feedback body: exactly these keys, in this order, as typed (nothing trimmed or checked). */
+export type FeedbackPayload = { name: string; email: string; message: string };
+
+/** POSTs the feedback and yields the answer's status code; the body of the answer is not read. */
+export async function postFeedback(payload: FeedbackPayload): Promise<number> {
+  const body: FeedbackPayload = { name: payload.name, email: payload.email, message: payload.message };
+  const response = await fetch(config.baseUrl + '/api/feedback', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  // Let the connection go without waiting for a body nobody reads.
+  void response.body?.cancel().catch(() => {});
+  return response.status;
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/src/app.ts';
+import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { AppException } from '../ui/AppException.ts';
+import { fetchSectors, QuizSector } from './sectors.ts';
+
+const E2E_CONTENT = fileURLToPath(new URL('../../e2e/fixtures/content', import.meta.url));
+
+let peer: FixtureServer;
+beforeAll(async () => {
+  peer = await startFixtureServer();
+});
+afterAll(() => peer.close());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('QuizSector.fromJson', () => {
+  it.each([
+    ['both set', { newDescription: 'new', description: 'old' }, 'new'],
+    ['"newDescription" null', { newDescription: null, description: 'old' }, 'old'],
+    ['"newDescription" absent', { description: 'old' }, 'old'],
+    ['only "newDescription"', { newDescription: 'new' }, 'new'],
+    ['both null', { newDescription: null, description: null }, ''],
+    ['both absent', {}, ''],
+    ['"newDescription" empty', { newDescription: '', description: 'old' }, ''],
+  ])('takes the description with %s', (_label, keys, expected) => {
+    expect(QuizSector.fromJson({ _id: 's', name: 'Files', ...keys }).description).toBe(expected);
+  });
+
+  it.each([
+    ['"_id" missing', { name: 'Files' }],
+    ['"_id" null', { _id: null, name: 'Files' }],
+    ['"_id" a number', { _id: 3, name: 'Files' }],
+    ['"name" missing', { _id: 's' }],
+    ['"name" null', { _id: 's', name: null }],
+    ['"newDescription" a number', { _id: 's', name: 'Files', newDescription: 5, description: 'old' }],
+    ['"description" a list', { _id: 's', name: 'Files', description: ['old'] }],
+  ])('fails with %s', (_label, value) => {
+    expect(() => QuizSector.fromJson(value)).toThrow(TypeError);
+  });
+});
+
+describe('fetchSectors', () => {
+  it('reads the real server list in its order, the newer description first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'termora-sectors-'));
+    let app: FastifyInstance | undefined;
+    try {
+      app = await buildServer({ contentDir: E2E_CONTENT, dbFile: join(dir, 'server.db') });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      vi.stubEnv('VITE_CONTENT_BASE_URL', `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+      expect(await fetchSectors()).toEqual([
+        { id: 'e2e-files', name: 'Files', description: 'New questions on files' },
+        { id: 'e2e-net', name: 'Networking', description: 'Questions on networks' },
+      ]);
+    } finally {
+      await app?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the status code to the debug log and fails with "Failed to load sectors" on a 500', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+    peer.replies.set('/api/sectors', { status: 500, type: 'application/json', body: '[]' });
+    const error = await fetchSectors().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(String(error)).toBe('Exception: Failed to load sectors');
+    expect(debug).toHaveBeenCalledWith(500);
+  });
+
+  it.each([
+    ['a body that is an object', { sectors: [] }],
+    ['an element that is not an object', [{ _id: 's', name: 'Files' }, 'Networking']],
+    ['one sector without a name', [{ _id: 's', name: 'Files' }, { _id: 't' }]],
+  ])('fails the whole list for %s', async (_label, body) => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+    peer.replies.set('/api/sectors', json(body));
+    await expect(fetchSectors()).rejects.toThrow(TypeError);
+  });
+});

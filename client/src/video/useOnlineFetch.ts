@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+import { hasInternetConnection } from '../platform/connectivity.ts';
+import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+
+export type OnlineFetch<T> = { isOnline: false } | { isOnline: true; state: AsyncState<T> };
+
+/**
+ * Asks the connectivity probe once per mount and starts `start` only when it answers true. Until then, and
+ * for good when it answers false, the screen is offline.
+ */
+export function useOnlineFetch<T>(start: () => Promise<T>): OnlineFetch<T> {
+  const [pending, setPending] = useState<{ promise: Promise<T> } | undefined>();
+  const hasProbed = useRef(false);
+  const isMounted = useRef(true);
+  const startRef = useRef(start);
+
+  useEffect(() => {
+    isMounted.current = true;
+    if (!hasProbed.current) {
+      hasProbed.current = true;
+      hasInternetConnection()
+        .catch(() => false)
+        .then((isOnline) => {
+          if (!isOnline || !isMounted.current) return;
+          const promise = startRef.current();
+          // The view follows it from its next render; until then a failure must not count as unhandled.
+          promise.catch(() => {});
+          setPending({ promise });
+        });
+    }
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  // Before the probe has said yes the state is never used; a fresh promise per wait lets its handlers go with it.
+  const state = useAsync(() => pending?.promise ?? new Promise<T>(() => {}), [pending]);
+  return pending ? { isOnline: true, state } : { isOnline: false };
+}
