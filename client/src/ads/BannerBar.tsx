@@ -1,6 +1,48 @@
-import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../platform/log.ts';
+import { adUnitFor } from './adUnits.ts';
+import { defaultAdRequest, standardBannerSize, type BannerAd } from './adsPlatform.ts';
+import { BannerView } from './BannerView.tsx';
+import { ConsentManager } from './ConsentManager.ts';
+import { adsPlatform } from './currentAdsPlatform.ts';
 
-/** The lesson page's bottom banner. Empty (height 0) until ads can be shown. */
+/** The lesson page's bottom banner: its own banner, loaded once per bar; height 0 until it has loaded. */
 export function BannerBar() {
-  return <Box sx={{ height: 0 }} />;
+  const [consentManager] = useState(() => new ConsentManager());
+  const [banner, setBanner] = useState<BannerAd | undefined>();
+  const [loaded, setLoaded] = useState(false);
+  const isMounted = useRef(false);
+  const hasStarted = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    if (!hasStarted.current) {
+      hasStarted.current = true;
+      void (async () => {
+        try {
+          if (!(await consentManager.canRequestAds())) return;
+          const created = adsPlatform().sdk.createBanner(
+            adUnitFor('lessonPage'),
+            standardBannerSize,
+            defaultAdRequest,
+            {
+              onLoaded: () => {
+                if (isMounted.current) setLoaded(true);
+              },
+              onFailedToLoad: () => {},
+            },
+          );
+          created.load();
+          if (isMounted.current) setBanner(created);
+        } catch (error) {
+          debugLog('banner request failed', error);
+        }
+      })();
+    }
+    return () => {
+      isMounted.current = false;
+    };
+  }, [consentManager]);
+
+  return <BannerView banner={banner} isShown={loaded} />;
 }

@@ -1,12 +1,97 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ConsentManager } from '../ads/ConsentManager.ts';
+import { FetchScreen } from '../data/FetchScreen.tsx';
+import { AboutScreen } from '../info/AboutScreen.tsx';
+import { FeedbackScreen } from '../info/FeedbackScreen.tsx';
+import { debugLog } from '../platform/log.ts';
+import { CatalogueView } from '../reference/CatalogueView.tsx';
+import { nextThemeMode } from '../reference/nextThemeMode.ts';
+import { OverflowMenu } from '../reference/OverflowMenu.tsx';
+import { QuickTipButton } from '../reference/QuickTipButton.tsx';
+import { quickTips } from '../reference/quickTips.ts';
+import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { VideoListScreen } from '../video/VideoListScreen.tsx';
+import { AnalyticsLogger } from './analyticsLogger.ts';
+import { useNavigator } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
 
 type LearningPageProps = { themeController: ThemeController };
 
-export function LearningPage(_props: LearningPageProps) {
+const fixedMenuItems = ['About', 'Refresh', 'Feedback', 'Video Learning'] as const;
+
+/** The platform's own brightness setting, whatever theme the app shows. */
+function isPlatformDark(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+}
+
+/** Tab 0: the command catalogue with the theme button, the quick tip and the overflow menu. */
+export function LearningPage({ themeController }: LearningPageProps) {
+  const navigator = useNavigator();
+  const [consentManager] = useState(() => new ConsentManager());
+  const [privacyOptionsRequired, setPrivacyOptionsRequired] = useState(false);
+  // Taken from the platform when the page is built, so it can differ from a theme switched against the platform.
+  const [isDark, setIsDark] = useState(isPlatformDark);
+  const themeMode = useSyncExternalStore(themeController.subscribe, () => themeController.themeMode);
+
+  useEffect(() => {
+    let live = true;
+    consentManager.isPrivacyOptionsRequired().then(
+      (isRequired) => live && isRequired && setPrivacyOptionsRequired(true),
+      (error: unknown) => debugLog('privacy options check failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [consentManager]);
+
+  const toggleTheme = () => {
+    const next = nextThemeMode(themeController.themeMode, isPlatformDark());
+    setIsDark(next === 'dark');
+    void themeController.setThemeMode(next);
+    AnalyticsLogger.logEvent('ToggleLightDark', { value: next });
+  };
+
+  const onMenuSelected = (label: string) => {
+    switch (label) {
+      case 'About':
+        navigator.push(<AboutScreen />);
+        break;
+      case 'Refresh':
+        navigator.push(
+          <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun={false} />,
+        );
+        break;
+      case 'Feedback':
+        navigator.push(<FeedbackScreen />);
+        break;
+      case 'Video Learning':
+        navigator.push(<VideoListScreen />);
+        break;
+      case 'Privacy Options':
+        new ConsentManager()
+          .showPrivacyOptionsForm((error) => {
+            if (error) debugLog(`${error.errorCode}: ${error.message}`);
+          })
+          .catch((error: unknown) => debugLog('privacy options form failed', error));
+        break;
+    }
+  };
+
+  const menuItems = privacyOptionsRequired ? [...fixedMenuItems, 'Privacy Options'] : fixedMenuItems;
+
   return (
-    <PageScaffold title="Termora">
-      <span data-testid="home" />
+    <PageScaffold
+      title="Termora"
+      actions={
+        <>
+          <ThemeButton isDark={isDark} onPress={toggleTheme} />
+          <QuickTipButton tips={quickTips} />
+          <OverflowMenu items={menuItems} onSelected={onMenuSelected} />
+        </>
+      }
+    >
+      <CatalogueView themeController={themeController} buildKey={themeMode} />
     </PageScaffold>
   );
 }

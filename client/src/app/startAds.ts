@@ -1,5 +1,27 @@
 /**
- * Start-up's consent and ads steps: the consent step, then the ads start once ads may be requested. Both run
- * without being awaited. The consent layer lands with the ads work; until then there is nothing to start.
+ * Start-up's consent and ads steps, neither awaited: the consent step (which ends by starting the ads when they
+ * may be requested), and straight away the ads start itself, so that a consent given in an earlier run does not
+ * wait for the consent form.
  */
-export function startConsentAndAds(): void {}
+import { Capacitor } from '@capacitor/core';
+import { ConsentManager } from '../ads/ConsentManager.ts';
+import { initializeAdsIfAllowed } from '../ads/initializeAds.ts';
+import { mountAdsSurface } from '../ads/web/mountAdsSurface.tsx';
+import { debugLog } from '../platform/log.ts';
+import type { ThemeController } from './themeController.ts';
+
+let processConsentManager: ConsentManager | undefined;
+
+export function startConsentAndAds(themeController?: ThemeController): void {
+  // The web layer draws its consent form and interstitials itself; the Android SDK brings its own.
+  if (!Capacitor.isNativePlatform()) mountAdsSurface(themeController);
+  processConsentManager ??= new ConsentManager();
+  const failed = (error: unknown) => debugLog('consent or ads start failed', error);
+  processConsentManager
+    .gatherConsent((error) => {
+      if (error) debugLog(`${error.errorCode}: ${error.message}`);
+      initializeAdsIfAllowed().catch(failed);
+    })
+    .catch(failed);
+  initializeAdsIfAllowed().catch(failed);
+}

@@ -1,0 +1,43 @@
+import { Divider, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { lazy, Suspense } from 'react';
+import { useNavigator } from '../app/navigation.tsx';
+import type { ContentRecord } from '../data/records.ts';
+import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+
+// The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
+const ContentPage = lazy(() => import('./ContentPage.tsx').then((module) => ({ default: module.ContentPage })));
+
+type ContentListItemProps = { record: ContentRecord };
+
+/** One row: title and description. Rows of "All Commands" are a glossary without pages and react to nothing. */
+export function ContentListItem({ record }: ContentListItemProps) {
+  const navigator = useNavigator();
+  const text = <ListItemText primary={record.title} secondary={record.description} />;
+  return (
+    <>
+      {record.category === 'all-commands' ? (
+        <ListItem component="div">{text}</ListItem>
+      ) : (
+        <ListItemButton
+          onClick={() =>
+            navigator.push(
+              <Suspense
+                fallback={
+                  <PageScaffold title={record.title}>
+                    <CenteredProgress />
+                  </PageScaffold>
+                }
+              >
+                <ContentPage record={record} />
+              </Suspense>,
+            )
+          }
+        >
+          {text}
+        </ListItemButton>
+      )}
+      <Divider sx={{ borderColor: 'grey.500', borderBottomWidth: 1 }} />
+    </>
+  );
+}

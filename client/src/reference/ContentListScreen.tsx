@@ -1,0 +1,46 @@
+import { contentListSlot } from '../ads/BannerSlot.ts';
+import { BannerView } from '../ads/BannerView.tsx';
+import { useSlotBanner } from '../ads/useSlotBanner.ts';
+import { AsyncView, CenteredText } from '../ui/AsyncView.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+import type { CategoryEntry } from './catalogue.ts';
+import { ContentList } from './ContentList.tsx';
+import type { ContentRecord } from '../data/records.ts';
+import { loadCategoryPages, loadCategoryPreview } from './loadCategoryPages.ts';
+import { useFirstShownEvent } from './useFirstShownEvent.ts';
+
+type ContentListScreenProps = { category: CategoryEntry };
+
+// More than a phone screen holds, with the virtualiser's overscan.
+const PREVIEW_ROWS = 40;
+
+/**
+ * The full read decides what the screen shows; until it is done, a first screenful read on its own stands in,
+ * so a 20,000-row category shows its first rows about as soon as a short one.
+ */
+function shownState(
+  pages: AsyncState<ContentRecord[]>,
+  preview: AsyncState<ContentRecord[]>,
+): AsyncState<ContentRecord[]> {
+  if (pages.status === 'pending' && preview.status === 'done' && preview.value.length > 0) return preview;
+  return pages;
+}
+
+/** The stored pages of one category, read once when the screen opens; a banner below except for "get-started". */
+export function ContentListScreen({ category }: ContentListScreenProps) {
+  const preview = useAsync(() => loadCategoryPreview(category, PREVIEW_ROWS), [category]);
+  const pages = useAsync(() => loadCategoryPages(category), [category]);
+  const slot = contentListSlot();
+  const bannerShown = useSlotBanner(slot, category.slug !== 'get-started');
+  useFirstShownEvent('ContentList', { category: category.title });
+  return (
+    <PageScaffold title={category.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>
+      <AsyncView state={shownState(pages, preview)}>
+        {(records) =>
+          records.length > 0 ? <ContentList records={records} /> : <CenteredText text="No content available." />
+        }
+      </AsyncView>
+    </PageScaffold>
+  );
+}

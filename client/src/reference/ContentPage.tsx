@@ -1,0 +1,24 @@
+import { Box } from '@mui/material';
+import { contentPageSlot } from '../ads/BannerSlot.ts';
+import { BannerView } from '../ads/BannerView.tsx';
+import { useSlotBanner } from '../ads/useSlotBanner.ts';
+import type { ContentRecord } from '../data/records.ts';
+import { MarkdownView } from '../ui/MarkdownView.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { useFirstShownEvent } from './useFirstShownEvent.ts';
+
+type ContentPageProps = { record: ContentRecord };
+
+/** One reference page rendered from its Markdown; a banner below except for "get-started" pages. */
+export function ContentPage({ record }: ContentPageProps) {
+  const slot = contentPageSlot();
+  const bannerShown = useSlotBanner(slot, record.category !== 'get-started');
+  useFirstShownEvent('ContentDetails', { title: record.title, category: record.category });
+  return (
+    <PageScaffold title={record.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>
+      <Box data-testid="content-page" sx={{ p: 2, userSelect: 'none' }}>
+        <MarkdownView markdown={record.content} />
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,72 @@
+import { Box, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { useNavigator } from '../app/navigation.tsx';
+import type { ThemeController } from '../app/themeController.ts';
+import { FetchScreen } from '../data/FetchScreen.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import type { CatalogueRow, CategoryEntry } from './catalogue.ts';
+import { nextThemeMode } from './nextThemeMode.ts';
+import { OverflowMenu } from './OverflowMenu.tsx';
+import { ThemeButton } from './ThemeButton.tsx';
+import { TileRow } from './TileRow.tsx';
+import { useFirstShownEvent } from './useFirstShownEvent.ts';
+
+type PackScreenProps = { codeName: string; name: string; themeController: ThemeController };
+
+function packRows(codeName: string): CatalogueRow[] {
+  const level = (title: string, slug: string, iconName: string): CategoryEntry => ({
+    title,
+    slug,
+    iconName,
+    subapp: codeName,
+  });
+  return [
+    [null, level('Getting Started', 'get-started', 'school'), null],
+    [
+      level('Basic', 'basic', 'lightbulb'),
+      level('Intermediate', 'intermediate', 'autorenew'),
+      level('Advanced', 'advanced', 'extension'),
+    ],
+  ];
+}
+
+/** A downloaded pack: its four levels, a theme button (no event) and "Refresh". */
+export function PackScreen({ codeName, name, themeController }: PackScreenProps) {
+  const navigator = useNavigator();
+  const isShowingDark = useTheme().palette.mode === 'dark';
+  const [isDark, setIsDark] = useState(isShowingDark);
+  const [rows] = useState(() => packRows(codeName));
+  useFirstShownEvent('SubappScreen', { name });
+
+  const toggleTheme = () => {
+    const next = nextThemeMode(themeController.themeMode, isShowingDark);
+    setIsDark(next === 'dark');
+    void themeController.setThemeMode(next);
+  };
+  const onMenuSelected = (label: string) => {
+    if (label === 'Refresh') {
+      navigator.push(
+        <FetchScreen codeName={codeName} title={name} themeController={themeController} firstRun={false} />,
+      );
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={name}
+      actions={
+        <>
+          <ThemeButton isDark={isDark} onPress={toggleTheme} />
+          <OverflowMenu items={['Refresh']} onSelected={onMenuSelected} />
+        </>
+      }
+    >
+      <Box>
+        {rows.map((row, index) => (
+          <TileRow key={index} row={row} />
+        ))}
+        <Box sx={{ height: 20 }} />
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,73 @@
+import { alpha, Box, Card, CardActionArea, Typography } from '@mui/material';
+import { useNavigator } from '../app/navigation.tsx';
+import type { ThemeController } from '../app/themeController.ts';
+import { FetchScreen } from '../data/FetchScreen.tsx';
+import type { ContentPackRecord } from '../data/records.ts';
+import { AppIcon } from '../ui/icons.tsx';
+import { PackIcon } from './PackIcon.tsx';
+import { PackScreen } from './PackScreen.tsx';
+
+type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
+
+/** One pack: a downloaded one opens its screen, any other first downloads under a veil with a download badge. */
+export function PackTile({ pack, themeController }: PackTileProps) {
+  const navigator = useNavigator();
+  const isDownloaded = pack.downloaded !== 0;
+  const open = () =>
+    navigator.push(
+      isDownloaded ? (
+        <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
+      ) : (
+        <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
+      ),
+    );
+  return (
+    <Card elevation={4} sx={{ m: 1, borderRadius: '12px', position: 'relative', flexShrink: 0, maxWidth: 220 }}>
+      <CardActionArea
+        onClick={open}
+        aria-label={pack.name}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <PackIcon iconUrl={pack.iconUrl} />
+        <Box sx={{ height: 12 }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: 'text.primary', textAlign: 'center' }}>
+          {pack.name}
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        <Typography
+          sx={{ fontSize: 12, color: (theme) => alpha(theme.palette.text.primary, 0.7), textAlign: 'center' }}
+        >
+          {pack.description}
+        </Typography>
+        {!isDownloaded && (
+          <Box
+            data-testid="pack-veil"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '12px',
+              bgcolor: (theme) => alpha(theme.palette.background.paper, 0.3),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Box
+              sx={{
+                width: 80,
+                height: 80,
+                borderRadius: '50%',
+                bgcolor: (theme) => alpha(theme.palette.background.paper, 0.8),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <AppIcon codePoint={57857} color="primary" sx={{ fontSize: 40 }} />
+            </Box>
+          </Box>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,49 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { ThemeController } from '../app/themeController.ts';
+import type { ContentPackRecord } from '../data/records.ts';
+import { debugLog } from '../platform/log.ts';
+import { loadPacks } from './loadPacks.ts';
+import { PackTile } from './PackTile.tsx';
+
+type PacksRowProps = {
+  themeController: ThemeController;
+  /** Changes whenever the Learning page is built again: the packs are read anew each time. */
+  buildKey: unknown;
+};
+
+/** The stored packs in a horizontal row; nothing at all while reading, on failure, or with no pack stored. */
+export function PacksRow({ themeController, buildKey }: PacksRowProps) {
+  // The packs shown last stay up while they are read again, so a rebuild does not make the row blink.
+  const [packs, setPacks] = useState<readonly ContentPackRecord[]>([]);
+  useEffect(() => {
+    let live = true;
+    loadPacks().then(
+      (loaded) => live && setPacks(loaded),
+      (error: unknown) => {
+        debugLog('loading packs failed', error);
+        if (live) setPacks([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [buildKey]);
+  if (packs.length === 0) return null;
+  return (
+    <Box data-testid="packs-row">
+      <Box sx={{ height: 20 }} />
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 'bold', px: '20px' }}>
+        Getting Started with Tools & Applications
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Box sx={{ display: 'flex', overflowX: 'auto', alignItems: 'flex-start' }}>
+        {packs.map((pack) => (
+          <Box key={pack.codeName} sx={{ display: 'flex', flexShrink: 0, pr: '5px' }}>
+            <PackTile pack={pack} themeController={themeController} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
