@@ -4,7 +4,7 @@ import { chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { count } from './support.ts';
+import { answerConsent, count } from './support.ts';
 
 const POINTS = 15;
 const PAGES = 3000;
@@ -54,6 +54,7 @@ test('a browser closed at random points of the first-run download keeps no parti
     context = await launch();
     // The restart runs with the server's own small pack.
     const again = await context.newPage();
+    await answerConsent(again);
     await again.goto('/');
     await expect(again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!'))).toBeVisible({
       timeout: 30_000,

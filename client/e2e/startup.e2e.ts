@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support.ts';
 
 test('a fresh install shows progress, then the first-run download, then home; a reload opens home directly', async ({
   page,

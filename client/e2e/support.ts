@@ -1,5 +1,21 @@
 // Shared steps for the end-to-end roads.
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Answers the first-run ads consent dialog ("Do not consent") whenever it shows. */
+export async function answerConsent(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Ads and your privacy' }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Do not consent' }).click();
+  });
+}
+
+/** The test runner with the consent dialog answered on every page. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await answerConsent(page);
+    await use(page);
+  },
+});
+
 
 /** Opens the app on a fresh install and waits until the first-run download has led home. */
 export async function firstRunToHome(page: Page): Promise<void> {

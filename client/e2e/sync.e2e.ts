@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { count, firstRunToHome, sqlSelect } from './support.ts';
+import { LearningScreens } from './pages/learning.ts';
+import { count, firstRunToHome, sqlSelect, test } from './support.ts';
 
 // What the test server serves from its content folder, and what the build packaged as seed files.
 const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
@@ -76,4 +77,45 @@ test('the progress bar never passes 1 and the facts change', async ({ page }) =>
   release();
   await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+});
+
+test.describe('Refresh', () => {
+  const mainPages = "subapp = 'main' AND category != 'all-commands'";
+
+  test('offline shows only the message and keeps the stored pages', async ({ page, context }) => {
+    const screens = await LearningScreens.firstRun(page);
+    await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
+    const before = await sqlSelect(page, 'SELECT id, title FROM contents ORDER BY rowid');
+    await context.setOffline(true);
+    await screens.chooseMenuItem('Refresh');
+    await expect(page.getByText('Updating the data for Termora')).toBeVisible();
+    await expect(page.getByText('No internet connection. Please connect to the internet.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Fetch Data' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading progress' })).toHaveCount(0);
+    expect(await sqlSelect(page, 'SELECT id, title FROM contents ORDER BY rowid')).toEqual(before);
+  });
+
+  test('online replaces the main pages, bulk entries included, and leads to a fresh home', async ({ page }) => {
+    const screens = await LearningScreens.firstRun(page);
+    await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
+    // The server now answers with other pages: the refresh must replace, not add.
+    await page.route('**/api/content?**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { _id: 'fresh-1', title: 'fresh one', description: 'd', category: 'basic', content: '# one' },
+          { _id: 'fresh-2', title: 'fresh two', description: 'd', category: 'advanced', content: '# two' },
+        ]),
+      }),
+    );
+    await screens.chooseMenuItem('Refresh');
+    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
+    expect(await sqlSelect(page, `SELECT id FROM contents WHERE ${mainPages} ORDER BY rowid`)).toEqual([
+      { id: 'fresh-1' },
+      { id: 'fresh-2' },
+    ]);
+  });
 });
