@@ -37,7 +37,7 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
       setSelectedIndex(index);
       if (index === 1 && !permissionAsked.current) {
         debugLog('asking for permission on android 13+ (API 33+)');
-        notificationScheduler.android?.requestNotificationPermission().catch(() => {});
+        notificationScheduler.permission?.requestNotificationPermission().catch(() => {});
         permissionAsked.current = true;
       }
       if (index === previous) return;

@@ -50,9 +50,19 @@ export type WebNotificationEnvironment = {
   baseUrl: string;
 };
 
+/** Local storage, or a store that lasts the session where the browser refuses it (storage switched off). */
+function localStorageOrMemory(): StorageLike {
+  try {
+    return window.localStorage;
+  } catch {
+    const values = new Map<string, string>();
+    return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+  }
+}
+
 export function browserEnvironment(): WebNotificationEnvironment {
   return {
-    storage: window.localStorage,
+    storage: localStorageOrMemory(),
     notifications: typeof Notification === 'undefined' ? undefined : Notification,
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     location: {

@@ -1,19 +1,61 @@
-// The home screen's notification seam: the one scheduler, its start-up, the launch check and the permission
-// request. The scheduler itself arrives with the reminder work; until then these do nothing.
+// The one notification scheduler of the process, its start-up by the home screen and the launch check.
+import { Capacitor } from '@capacitor/core';
+import type { NotificationResponse, NotificationScheduler } from '../platform/notifications.ts';
+import { createWebNotificationScheduler } from '../platform/notifications.web.ts';
 
-export type NotificationResponse = { id?: number; actionId?: string; input?: string; payload?: string };
+export type { NotificationResponse, NotificationScheduler };
 
-export type NotificationScheduler = {
-  /** The Android part that can ask for the permission to post notifications, where the platform has one. */
-  readonly android?: { requestNotificationPermission(): Promise<boolean> };
-};
+/** The Android drawable every notification shows as its small icon. */
+const ANDROID_SMALL_ICON = 'app_logo';
 
-const scheduler: NotificationScheduler = {};
+/** Stands in for the native scheduler until its module (and the plugin) has loaded. */
+function deferredScheduler(load: () => Promise<NotificationScheduler>, hasPermissionPart: boolean): NotificationScheduler {
+  let loading: Promise<NotificationScheduler> | undefined;
+  const loaded = () => (loading ??= load());
+  return {
+    initialize: async (settings, onTap) => (await loaded()).initialize(settings, onTap),
+    launchDetails: async () => (await loaded()).launchDetails(),
+    scheduleDaily: async (request) => (await loaded()).scheduleDaily(request),
+    pendingNotifications: async () => (await loaded()).pendingNotifications(),
+    cancelAll: async () => (await loaded()).cancelAll(),
+    permission: hasPermissionPart
+      ? {
+          requestNotificationPermission: async () =>
+            (await (await loaded()).permission?.requestNotificationPermission()) ?? false,
+        }
+      : undefined,
+  };
+}
 
+function platformScheduler(): NotificationScheduler {
+  if (!Capacitor.isNativePlatform()) return createWebNotificationScheduler();
+  const platform = Capacitor.getPlatform();
+  return deferredScheduler(
+    async () => (await import('../platform/notifications.native.ts')).createNativeNotificationScheduler(platform),
+    platform === 'android',
+  );
+}
+
+let scheduler: NotificationScheduler | undefined;
+
+/** The process-wide scheduler: every call yields the same object. */
 export function getNotificationScheduler(): NotificationScheduler {
+  scheduler ??= platformScheduler();
   return scheduler;
 }
 
-export async function initNotifications(_onTap: (response: NotificationResponse) => void): Promise<void> {}
+/** Replaces the process-wide scheduler; for tests, which hand in a web scheduler on their own storage. */
+export function setNotificationScheduler(next: NotificationScheduler): void {
+  scheduler = next;
+}
 
-export async function checkLaunchFromNotification(_onLaunched: () => void): Promise<void> {}
+/** Sets the scheduler up with the app's small icon; `onTap` receives taps while the app runs (the latest wins). */
+export async function initNotifications(onTap: (response: NotificationResponse) => void): Promise<void> {
+  await getNotificationScheduler().initialize({ androidSmallIcon: ANDROID_SMALL_ICON }, onTap);
+}
+
+/** Calls `onLaunched` when a tap on one of the app's notifications started this run. */
+export async function checkLaunchFromNotification(onLaunched: () => void): Promise<void> {
+  const details = await getNotificationScheduler().launchDetails();
+  if (details?.didLaunchFromNotification) onLaunched();
+}
