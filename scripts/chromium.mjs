@@ -16,16 +16,36 @@ export function findChromium() {
   return undefined;
 }
 
+const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version');
+
+function aptInstall(packages) {
+  execFileSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`], {
+    stdio: 'inherit',
+  });
+}
+
+/**
+ * The notification roads talk to Chromium over a private D-Bus session, as a desktop would. Without dbus-daemon they
+ * are skipped; install it where we may.
+ */
+function ensureDbusDaemon() {
+  if (existsSync('/usr/bin/dbus-daemon') || !canApt()) return;
+  console.log('dbus-daemon is missing: installing Debian\'s dbus-daemon package…');
+  try {
+    aptInstall('dbus-daemon');
+  } catch {
+    console.log('dbus-daemon could not be installed; the notification roads will be skipped.');
+  }
+}
+
 /** Installs Debian's chromium when we may (root on Debian), else explains how to get one. */
 export function ensureChromium() {
+  ensureDbusDaemon();
   let found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version') && !process.env.CHROMIUM_PATH) {
+  if (canApt() && !process.env.CHROMIUM_PATH) {
     console.log('Chromium is missing: installing Debian\'s chromium package…');
-    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-      stdio: 'inherit',
-    });
+    aptInstall('chromium');
     found = findChromium();
     if (found) return found;
   }
