@@ -1,10 +1,17 @@
 // `npm run bench`: performance figures, each a ratio against a floor measured in the same run.
-// P1: first-run sync of a large main pack in Chromium versus fetching, parsing and inserting the same bodies in one
-// transaction inside the database worker, with no UI; and the longest main-thread task during the sync.
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+// P1 first-run sync versus fetch + parse + one-transaction insert in the database worker; longest main-thread task.
+// P2 cold start to an interactive home with a stored 27,000-row database versus a blank React + MUI page.
+// P3 first rows of "All Commands" (22,000 rows) versus a 10-row category; rows mounted.
+// P4 the first screen's JavaScript (gzip) versus the React + MUI floor.
+// P5 the server's /api/content for 5,000 pages at 100 connections versus the same bytes as a static file.
+// BENCH_ONLY=P1,P3 runs a subset. Run `npm run build` first (the bench builds the floor page itself).
+import autocannon from 'autocannon';
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
@@ -17,11 +24,11 @@ const staticDir = process.env.BENCH_STATIC_DIR ?? 'client/dist';
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function startServer() {
+async function startServer({ pages = PAGES, bulk = BULK, dir = staticDir } = {}) {
   const db = join(mkdtempSync(join(tmpdir(), 'termora-bench-')), 'server.db');
   const server = spawn(
     'node_modules/.bin/tsx',
-    ['server/src/main.ts', '--port', String(port), '--db', db, '--static', staticDir, '--synthetic', `pages=${PAGES},bulk=${BULK}`],
+    ['server/src/main.ts', '--port', String(port), '--db', db, '--static', dir, '--synthetic', `pages=${pages},bulk=${bulk}`],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
@@ -81,6 +88,7 @@ async function floor(worker) {
 
 async function syncRun(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted'));
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(base + '/');
@@ -101,25 +109,212 @@ async function syncRun(browser) {
   return result;
 }
 
+
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const only = (process.env.BENCH_ONLY ?? 'P1,P2,P3,P4,P5').split(',');
 const executablePath = ensureChromium();
-const server = await startServer();
-try {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await syncRun(browser));
-  await browser.close();
-  const toAll = median(runs.map((r) => r.toAllStored));
-  const toHome = median(runs.map((r) => r.toHome));
-  const floorMs = median(runs.map((r) => r.floor));
-  const longest = Math.max(...runs.map((r) => r.longestTask));
-  console.log(`P1 first-run sync, ${PAGES} pages + ${BULK} bulk entries, median of ${RUNS} runs`);
-  console.log(`  sync until all rows stored: ${toAll.toFixed(0)} ms (home shown after ${toHome.toFixed(0)} ms)`);
-  console.log(`  floor (fetch + parse + one-transaction insert in the database worker): ${floorMs.toFixed(0)} ms`);
-  console.log(`  ratio: ${(toAll / floorMs).toFixed(2)} (aim <= 1.3)`);
-  console.log(`  longest main-thread task during sync: ${longest.toFixed(0)} ms (aim <= 50)`);
-} finally {
-  server.kill();
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.error(`No built client in ${staticDir}: run npm run build first.`);
+  process.exit(1);
 }
+
+async function p1() {
+  const server = await startServer();
+  try {
+    const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await syncRun(browser));
+    await browser.close();
+    const toAll = median(runs.map((r) => r.toAllStored));
+    const toHome = median(runs.map((r) => r.toHome));
+    const floorMs = median(runs.map((r) => r.floor));
+    const longest = Math.max(...runs.map((r) => r.longestTask));
+    console.log(`P1 first-run sync, ${PAGES} pages + ${BULK} bulk entries, median of ${RUNS} runs`);
+    console.log(`  sync until all rows stored: ${toAll.toFixed(0)} ms (home shown after ${toHome.toFixed(0)} ms)`);
+    console.log(`  floor (fetch + parse + one-transaction insert in the database worker): ${floorMs.toFixed(0)} ms`);
+    console.log(`  ratio: ${(toAll / floorMs).toFixed(2)} (aim <= 1.3)`);
+    console.log(`  longest main-thread task during sync: ${longest.toFixed(0)} ms (aim <= 50)`);
+  } finally {
+    server.kill();
+  }
+}
+
+// A tiny static server for the floor page.
+function serveDir(dir, listenPort) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((req, res) => {
+    const path = join(dir, (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
+    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(listenPort, '127.0.0.1', () => resolve(server)));
+}
+
+let floorDir;
+function buildFloor() {
+  floorDir ??= mkdtempSync(join(tmpdir(), 'termora-floor-'));
+  if (!existsSync(join(floorDir, 'index.html'))) {
+    execFileSync('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/floor/vite.config.ts', '--outDir', floorDir], { stdio: 'inherit' });
+  }
+  return floorDir;
+}
+
+/** Navigation start to the moment `selector` is in the page, in a cold browser on a warm profile. */
+async function coldStart(profile, url, selector, setup) {
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: LAUNCH_ARGS, viewport: { width: 412, height: 915 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (setup) await setup(page);
+  await page.addInitScript((sel) => {
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector(sel)) {
+        window.__readyAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120_000 });
+  const readyAt = await page.evaluate(() => window.__readyAt);
+  return { context, page, readyAt };
+}
+
+async function p2() {
+  const server = await startServer();
+  const floor = await serveDir(buildFloor(), port + 1);
+  const appProfile = mkdtempSync(join(tmpdir(), 'termora-p2-app-'));
+  const floorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-floor-'));
+  const homeReady = '.MuiBottomNavigation-root';
+  try {
+    // Fill the database once: the main pages and the bulk list, 27,000 rows.
+    const first = await coldStart(appProfile, base + '/', homeReady, (page) =>
+      page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted')),
+    );
+    const worker = await dbWorker(first.page);
+    while ((await bulkStored(worker)) < BULK) await first.page.waitForTimeout(50);
+    await first.context.close();
+    await (await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]')).context.close();
+
+    const app = [];
+    const blank = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const a = await coldStart(appProfile, base + '/', homeReady);
+      // Interactive: the catalogue's tiles are there to tap.
+      await a.page.getByRole('button', { name: 'Basic Commands' }).waitFor();
+      app.push(await a.page.evaluate(() => performance.now()));
+      await a.context.close();
+      const f = await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]');
+      blank.push(f.readyAt);
+      await f.context.close();
+    }
+    const appMs = median(app);
+    const floorMs = median(blank);
+    console.log(`P2 cold start with a stored ${PAGES + BULK}-row database, median of ${RUNS}`);
+    console.log(`  interactive home: ${appMs.toFixed(0)} ms; blank React + MUI page: ${floorMs.toFixed(0)} ms`);
+    console.log(`  ratio: ${(appMs / floorMs).toFixed(2)} (aim <= 1.5)`);
+  } finally {
+    server.kill();
+    floor.close();
+    rmSync(appProfile, { recursive: true, force: true });
+    rmSync(floorProfile, { recursive: true, force: true });
+  }
+}
+
+async function p3() {
+  // Ten pages a category, and the full bulk list.
+  const server = await startServer({ pages: 230, bulk: BULK });
+  try {
+    const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted'));
+    const page = await context.newPage();
+    await page.goto(base + '/');
+    await page.getByRole('button', { name: 'Learning' }).waitFor({ timeout: 120_000 });
+    const worker = await dbWorker(page);
+    while ((await bulkStored(worker)) < BULK) await page.waitForTimeout(50);
+    const rowsSelector = '[aria-hidden="false"] [data-testid="content-list"] [role="listitem"]';
+    const measure = async (title) => {
+      await page.evaluate((sel) => {
+        window.__firstRows = undefined;
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(sel).length > 0) {
+            window.__firstRows = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }, rowsSelector);
+      const start = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await page.waitForFunction(() => window.__firstRows !== undefined);
+      await page.waitForTimeout(400);
+      const result = await page.evaluate((sel) => ({ at: window.__firstRows, mounted: document.querySelectorAll(sel).length }), rowsSelector);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForTimeout(300);
+      return { ms: result.at - start, mounted: result.mounted };
+    };
+    const all = [];
+    const small = [];
+    for (let i = 0; i < Math.max(RUNS, 5); i += 1) {
+      all.push(await measure('All Commands'));
+      small.push(await measure('Networking'));
+    }
+    await browser.close();
+    const allMs = median(all.map((r) => r.ms));
+    const smallMs = median(small.map((r) => r.ms));
+    console.log(`P3 first rows of "All Commands" (${BULK} rows) versus a 10-row category`);
+    console.log(`  All Commands: ${allMs.toFixed(0)} ms; Networking: ${smallMs.toFixed(0)} ms; rows mounted: ${Math.max(...all.map((r) => r.mounted))}`);
+    console.log(`  ratio: ${(allMs / smallMs).toFixed(2)} (aim <= 1.5, <= 60 rows)`);
+  } finally {
+    server.kill();
+  }
+}
+
+/** The gzip size of the JavaScript a page's index.html loads before anything else: its entry and preloads. */
+function firstScreenJs(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, '').replace(/^\.\//, ''));
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
+}
+
+function p4() {
+  const app = firstScreenJs(staticDir);
+  const floorBytes = firstScreenJs(buildFloor());
+  console.log('P4 first screen JavaScript, gzip');
+  console.log(`  app: ${(app / 1024).toFixed(1)} kB; React + MUI floor: ${(floorBytes / 1024).toFixed(1)} kB`);
+  console.log(`  ratio: ${(app / floorBytes).toFixed(2)} (aim <= 1.3)`);
+}
+
+async function p5() {
+  // The same bytes as the pages answer, served as a file by the same server.
+  const dir = mkdtempSync(join(tmpdir(), 'termora-p5-'));
+  cpSync(staticDir, dir, { recursive: true });
+  const server = await startServer({ pages: 5000, bulk: 10, dir });
+  try {
+    const apiPath = '/api/content?category=sabi&subapp=main';
+    const body = await (await fetch(base + apiPath)).arrayBuffer();
+    writeFileSync(join(dir, 'content-body.json'), Buffer.from(body));
+    const run = (path) =>
+      new Promise((resolve, reject) =>
+        autocannon({ url: base + path, connections: 100, duration: 10, timeout: 60 }, (error, result) => (error ? reject(error) : resolve(result))),
+      );
+    await run(apiPath);
+    const api = await run(apiPath);
+    const file = await run('/content-body.json');
+    console.log(`P5 /api/content for 5,000 pages (${(body.byteLength / 1048576).toFixed(1)} MB) at 100 connections`);
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ api: [api.errors, api.timeouts, api.non2xx, api.requests.total], file: [file.errors, file.timeouts, file.non2xx, file.requests.total] }));
+    console.log(`  api: ${api.requests.average.toFixed(0)} req/s, mean ${api.latency.mean.toFixed(0)} ms; static file: ${file.requests.average.toFixed(0)} req/s, mean ${file.latency.mean.toFixed(0)} ms`);
+    console.log(`  ratio (latency api / file): ${(api.latency.mean / file.latency.mean).toFixed(2)} (aim <= 1.5)`);
+  } finally {
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+for (const [name, run] of [['P1', p1], ['P2', p2], ['P3', p3], ['P4', p4], ['P5', p5]]) {
+  if (only.includes(name)) await run();
+}
+if (floorDir) rmSync(floorDir, { recursive: true, force: true });
