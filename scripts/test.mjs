@@ -14,6 +14,7 @@ try {
   step('unit and integration tests', 'npx', ['vitest', 'run']);
   const chromium = ensureChromium();
   step('build', 'node', ['scripts/build.mjs']);
+  step('web bundle holds no native adapter code', 'node', ['scripts/checkWebBundle.mjs']);
   step('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'client/e2e/playwright.config.ts'], {
     CHROMIUM_PATH: chromium,
   });

@@ -11,12 +11,12 @@ import { startConsentAndAds } from './startAds.ts';
 import { ThemeController, ThemePreferenceStore } from './themeController.ts';
 
 async function main(): Promise<void> {
-  installPlatform();
+  await installPlatform();
   const themeController = new ThemeController(new ThemePreferenceStore());
   appState.appEnvironment = config.appEnvironment;
   await themeController.load();
   initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
-  startConsentAndAds();
+  startConsentAndAds(themeController);
   const store = LocalStore.instance();
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');

@@ -1,11 +1,18 @@
 // Chooses each platform service once, at start-up.
+import { Capacitor } from '@capacitor/core';
 import { setAnalyticsService } from '../app/analyticsLogger.ts';
 import { analyticsConfigured, config } from '../config.ts';
 import { firebaseAnalytics, localAnalytics } from './analytics.web.ts';
 import { setSqliteDriver } from './sqliteDriver.ts';
 import { webSqliteDriver } from './sqlite.web.ts';
 
-export function installPlatform(): void {
-  setSqliteDriver(webSqliteDriver);
+export async function installPlatform(): Promise<void> {
   setAnalyticsService(analyticsConfigured() ? firebaseAnalytics(config.analytics) : localAnalytics);
+  if (Capacitor.isNativePlatform()) {
+    // Loaded lazily, so no native adapter code enters the web bundle.
+    const { installNativePlatform } = await import('./installNative.ts');
+    await installNativePlatform();
+    return;
+  }
+  setSqliteDriver(webSqliteDriver);
 }

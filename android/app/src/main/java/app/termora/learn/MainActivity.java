@@ -1,0 +1,5 @@
+package app.termora.learn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
