@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['client/src/**/*.test.tsx', 'client/src/**/*.dom.test.ts'],
+          setupFiles: ['client/src/testing/domSetup.ts'],
           testTimeout: 20000,
         },
       },

@@ -1,3 +1,4 @@
+import { whenOfflineReady } from './support.ts';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -84,6 +85,8 @@ test('an empty message is refused on the device and nothing is sent', async ({ p
 test('a request that gets no answer says so and the button can be pressed again', async ({ page, context }) => {
   await openFeedback(page);
   await page.getByLabel('Feedback Message *').fill('Hello');
+  // As after a first run online: the app is stored for offline use.
+  await whenOfflineReady(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Send Feedback' }).click();
   await expect(page.getByText('Failed to send feedback. Please try again later.')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectAnalytics, firstRunToHome } from './support.ts';
+import { collectAnalytics, firstRunToHome, whenOfflineReady } from './support.ts';
 
 // The ads layer asks for consent on a first run; these roads answer "Do not consent" whenever the form shows.
 test.beforeEach(async ({ page }) => {
@@ -49,6 +49,8 @@ test('offline, the Quiz tab says a connection is needed and asks for no sectors'
   page.on('request', (request) => {
     if (request.url().includes('/api/sectors')) sectorRequests.push(request.url());
   });
+  // As after a first run online: the app is stored for offline use.
+  await whenOfflineReady(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Quiz' }).click();
   await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();

@@ -54,3 +54,8 @@ export async function count(page: Page, where = '1 = 1', args: (string | number)
   const rows = await sqlSelect(page, `SELECT COUNT(*) AS n FROM contents WHERE ${where}`, args);
   return Number(rows[0]?.n ?? 0);
 }
+
+/** Waits until the service worker controls the page, i.e. the app is stored for offline use. */
+export async function whenOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+}

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { LearningScreens } from './pages/learning.ts';
-import { count, firstRunToHome, sqlSelect, test } from './support.ts';
+import { count, firstRunToHome, sqlSelect, test, whenOfflineReady } from './support.ts';
 
 // What the test server serves from its content folder, and what the build packaged as seed files.
 const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
@@ -86,6 +86,8 @@ test.describe('Refresh', () => {
     const screens = await LearningScreens.firstRun(page);
     await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
     const before = await sqlSelect(page, 'SELECT id, title FROM contents ORDER BY rowid');
+    // As after a first run online: the app is stored for offline use.
+    await whenOfflineReady(page);
     await context.setOffline(true);
     await screens.chooseMenuItem('Refresh');
     await expect(page.getByText('Updating the data for Termora')).toBeVisible();

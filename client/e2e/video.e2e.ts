@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectAnalytics, firstRunToHome } from './support.ts';
+import { collectAnalytics, firstRunToHome, whenOfflineReady } from './support.ts';
 
 // The ads layer asks for consent on a first run; these roads answer "Do not consent" whenever the form shows.
 test.beforeEach(async ({ page }) => {
@@ -65,6 +65,8 @@ test('offline, the video list says a connection is needed and asks the server no
   page.on('request', (request) => {
     if (request.url().includes('/api/video')) videoRequests.push(request.url());
   });
+  // As after a first run online: the app is stored for offline use.
+  await whenOfflineReady(page);
   await context.setOffline(true);
   await openVideoList(page);
   await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();

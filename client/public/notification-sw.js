@@ -3,8 +3,6 @@
 const TAP_MESSAGE = 'termora:notification-tap';
 const LAUNCH_PARAMETER = 'notification-launch';
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 /** Hands the tap to an open tab of the app (brought to the front), or opens the app marked as launched by it. */
 async function onNotificationClick(notification) {

@@ -3,14 +3,16 @@ import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { errorText } from '../ui/AppException.ts';
-import { PackScreen } from '../reference/PackScreen.tsx';
 import { SnackbarHost } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
-import { FetchScreen } from '../data/FetchScreen.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { registerRoutes } from '../ui/routes.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { NavigatorHost } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
+
+const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
+const PackScreen = lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen);
 
 registerRoutes({
   home: (themeController) => <HomeScreen themeController={themeController} />,

@@ -1,9 +1,7 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { refreshPackList } from '../data/contentSync.ts';
-import { DailyLinuxTab } from '../daily/DailyLinuxTab.tsx';
 import { debugLog } from '../platform/log.ts';
-import { QuizPage } from '../quiz/QuizPage.tsx';
 import {
   checkLaunchFromNotification,
   getNotificationScheduler,
@@ -11,11 +9,15 @@ import {
   type NotificationResponse,
 } from '../reminder/notificationStartup.ts';
 import { AppIcon } from '../ui/icons.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
 import type { ThemeController } from './themeController.ts';
 
 type HomeScreenProps = { themeController: ThemeController };
+
+const DailyLinuxTab = lazyScreen(async () => (await import('../daily/DailyLinuxTab.tsx')).DailyLinuxTab);
+const QuizPage = lazyScreen(async () => (await import('../quiz/QuizPage.tsx')).QuizPage);
 
 const tabs = [
   { label: 'Learning', codePoint: 58713, event: 'Learning' },

@@ -1,8 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ConsentManager } from '../ads/ConsentManager.ts';
-import { FetchScreen } from '../data/FetchScreen.tsx';
-import { AboutScreen } from '../info/AboutScreen.tsx';
-import { FeedbackScreen } from '../info/FeedbackScreen.tsx';
 import { debugLog } from '../platform/log.ts';
 import { CatalogueView } from '../reference/CatalogueView.tsx';
 import { nextThemeMode } from '../reference/nextThemeMode.ts';
@@ -11,12 +8,17 @@ import { QuickTipButton } from '../reference/QuickTipButton.tsx';
 import { quickTips } from '../reference/quickTips.ts';
 import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { VideoListScreen } from '../video/VideoListScreen.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { useNavigator } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
 
 type LearningPageProps = { themeController: ThemeController };
+
+const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen);
+const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
+const FeedbackScreen = lazyScreen(async () => (await import('../info/FeedbackScreen.tsx')).FeedbackScreen);
+const VideoListScreen = lazyScreen(async () => (await import('../video/VideoListScreen.tsx')).VideoListScreen);
 
 const fixedMenuItems = ['About', 'Refresh', 'Feedback', 'Video Learning'] as const;
 

@@ -1,9 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../config.ts';
 import { LocalStore } from '../data/localStore.ts';
 import { installPlatform } from '../platform/install.ts';
 import { debugLog } from '../platform/log.ts';
+import { registerServiceWorker } from '../platform/serviceWorker.ts';
+import { preloadLazyScreens } from '../ui/lazyScreen.tsx';
 import { initializeAnalytics } from './analyticsLogger.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { appState } from './appState.ts';
@@ -25,6 +28,9 @@ async function main(): Promise<void> {
       <AppRoot store={store} themeController={themeController} />
     </StrictMode>,
   );
+  // After the first frame: the offline copy of the app is not needed to show it.
+  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
+  preloadLazyScreens();
 }
 
 void main();

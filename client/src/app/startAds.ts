@@ -6,7 +6,6 @@
 import { Capacitor } from '@capacitor/core';
 import { ConsentManager } from '../ads/ConsentManager.ts';
 import { initializeAdsIfAllowed } from '../ads/initializeAds.ts';
-import { mountAdsSurface } from '../ads/web/mountAdsSurface.tsx';
 import { debugLog } from '../platform/log.ts';
 import type { ThemeController } from './themeController.ts';
 
@@ -14,7 +13,12 @@ let processConsentManager: ConsentManager | undefined;
 
 export function startConsentAndAds(themeController?: ThemeController): void {
   // The web layer draws its consent form and interstitials itself; the Android SDK brings its own.
-  if (!Capacitor.isNativePlatform()) mountAdsSurface(themeController);
+  // Its views load after the first screen; what they show waits in the ads layer until then.
+  if (!Capacitor.isNativePlatform()) {
+    import('../ads/web/mountAdsSurface.tsx')
+      .then(({ mountAdsSurface }) => mountAdsSurface(themeController))
+      .catch((error: unknown) => debugLog('ads views failed to load', error));
+  }
   processConsentManager ??= new ConsentManager();
   const failed = (error: unknown) => debugLog('consent or ads start failed', error);
   processConsentManager

@@ -4,6 +4,7 @@
  * registration while a tab of the app is open. The service worker (public/notification-sw.js) turns a tap into
  * a message to the open tab, or opens the app with a launch marker in its address when no tab is open.
  */
+import { SERVICE_WORKER_URL } from './serviceWorker.ts';
 import { TZDate } from '@date-fns/tz';
 import { debugLog } from './log.ts';
 import type {
@@ -15,7 +16,8 @@ import type {
 } from './notifications.ts';
 
 /** The service worker script; the later app-wide worker takes it in with importScripts. */
-export const NOTIFICATION_WORKER_URL = 'notification-sw.js';
+/** The app's service worker, which takes in public/notification-sw.js for the taps. */
+export const NOTIFICATION_WORKER_URL = SERVICE_WORKER_URL;
 /** Message type the worker posts to a tab when one of our notifications is tapped (same text in the worker). */
 export const TAP_MESSAGE = 'termora:notification-tap';
 /** Query parameter the worker adds when it opens the app from a tap (same text in the worker). */

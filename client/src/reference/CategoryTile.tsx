@@ -2,9 +2,11 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { categoryIcons, type CategoryEntry } from './catalogue.ts';
-import { ContentListScreen } from './ContentListScreen.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 
 type CategoryTileProps = { category: CategoryEntry };
+
+const ContentListScreen = lazyScreen(async () => (await import('./ContentListScreen.tsx')).ContentListScreen);
 
 /** One category's card; a tap opens the list of its pages. */
 export function CategoryTile({ category }: CategoryTileProps) {

@@ -1,6 +1,9 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { IconButton, Menu, MenuItem } from '@mui/material';
-import { useState } from 'react';
+import { IconButton } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
+
+// The menu itself loads on first use, keeping its pop-over machinery off the first screen.
+const OverflowMenuList = lazy(async () => ({ default: (await import('./OverflowMenuList.tsx')).OverflowMenuList }));
 
 type OverflowMenuProps = {
   items: readonly string[];
@@ -10,31 +13,26 @@ type OverflowMenuProps = {
 /** The app bar's pop-up menu; each item carries its own label as its value. */
 export function OverflowMenu({ items, onSelected }: OverflowMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [hasOpened, setHasOpened] = useState(false);
   return (
     <>
       <IconButton
         color="inherit"
         aria-label="Show menu"
         aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setHasOpened(true);
+          setAnchor(event.currentTarget);
+        }}
         sx={{ p: 1 }}
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((label) => (
-          <MenuItem
-            key={label}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(label);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {hasOpened && (
+        <Suspense fallback={null}>
+          <OverflowMenuList anchor={anchor} items={items} onClose={() => setAnchor(null)} onSelected={onSelected} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,13 +1,15 @@
 import { alpha, Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import type { ThemeController } from '../app/themeController.ts';
-import { FetchScreen } from '../data/FetchScreen.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import type { ContentPackRecord } from '../data/records.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { PackIcon } from './PackIcon.tsx';
-import { PackScreen } from './PackScreen.tsx';
 
 type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
+
+const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
+const PackScreen = lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen);
 
 /** One pack: a downloaded one opens its screen, any other first downloads under a veil with a download badge. */
 export function PackTile({ pack, themeController }: PackTileProps) {
@@ -25,7 +27,6 @@ export function PackTile({ pack, themeController }: PackTileProps) {
     <Card elevation={4} sx={{ m: 1, borderRadius: '12px', position: 'relative', flexShrink: 0, maxWidth: 220 }}>
       <CardActionArea
         onClick={open}
-        aria-label={pack.name}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <PackIcon iconUrl={pack.iconUrl} />

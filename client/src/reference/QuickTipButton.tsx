@@ -1,16 +1,11 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from '@mui/material';
-import { useState } from 'react';
+import { IconButton } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
+import { SimpleTooltip } from '../ui/SimpleTooltip.tsx';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { AppIcon } from '../ui/icons.tsx';
+
+// The dialog loads on first use, keeping its modal machinery off the first screen.
+const QuickTipDialog = lazy(async () => ({ default: (await import('./QuickTipDialog.tsx')).QuickTipDialog }));
 
 type QuickTipButtonProps = { tips: readonly string[] };
 
@@ -28,22 +23,16 @@ export function QuickTipButton({ tips }: QuickTipButtonProps) {
 
   return (
     <>
-      <Tooltip title="Quick Tip">
+      <SimpleTooltip title="Quick Tip">
         <IconButton color="inherit" aria-label="Quick Tip" onClick={showQuickTip}>
           <AppIcon codePoint={58236} />
         </IconButton>
-      </Tooltip>
-      <Dialog open={isOpen} onClose={() => setIsOpen(false)} aria-labelledby="quick-tip-title">
-        <DialogTitle id="quick-tip-title">Quick Tip</DialogTitle>
-        <DialogContent>
-          <DialogContentText data-testid="quick-tip-text" sx={{ color: 'text.primary' }}>
-            {tip}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setIsOpen(false)}>Got It</Button>
-        </DialogActions>
-      </Dialog>
+      </SimpleTooltip>
+      {tip !== undefined && (
+        <Suspense fallback={null}>
+          <QuickTipDialog tip={tip} isOpen={isOpen} onClose={() => setIsOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
@@ -58,12 +58,12 @@ describe('packs', () => {
     expect(within(row).getByText('Getting Started with Tools & Applications')).toBeTruthy();
     const tiles = within(row).getAllByRole('button');
     expect(
-      tiles.map((tile) => [tile.getAttribute('aria-label'), within(tile).queryByTestId('pack-veil') !== null]),
+      tiles.map((tile) => [tile.querySelector('p')?.textContent, within(tile).queryByTestId('pack-veil') !== null]),
     ).toEqual([
       ['GIT', false],
       ['VIM', true],
     ]);
-    await userEvent.click(within(row).getByRole('button', { name: 'VIM' }));
+    await userEvent.click(within(row).getByRole('button', { name: /^VIM / }));
     expect(await screen.findByText('Updating the data for VIM')).toBeTruthy();
   });
 
@@ -71,8 +71,9 @@ describe('packs', () => {
     await storePacks(pack('git', 2));
     const themeController = await themeControllerIn('system');
     renderScreen(<LearningPage themeController={themeController} />, themeController);
-    await userEvent.click(await screen.findByRole('button', { name: 'GIT' }));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('GIT');
+    await userEvent.click(await screen.findByRole('button', { name: /^GIT / }));
+    // The pack screen's module loads on first use.
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('GIT'));
     const cells = [...document.querySelectorAll('[aria-hidden="false"] [data-cell]')].map((cell) =>
       cell.getAttribute('data-cell'),
     );

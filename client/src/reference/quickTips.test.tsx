@@ -49,7 +49,8 @@ describe('QuickTipButton', () => {
     vi.spyOn(Math, 'random').mockReturnValue(draw);
     render(<QuickTipButton tips={quickTips} />);
     await userEvent.click(screen.getByRole('button', { name: 'Quick Tip' }));
-    expect(screen.getByRole('dialog', { name: 'Quick Tip' })).toBeTruthy();
+    // The dialog's module loads on the first tap.
+    expect(await screen.findByRole('dialog', { name: 'Quick Tip' })).toBeTruthy();
     expect(tip()).toBe(quickTips[index]);
   });
 
@@ -58,6 +59,7 @@ describe('QuickTipButton', () => {
     render(<QuickTipButton tips={quickTips} />);
     for (let tap = 0; tap < 3; tap += 1) {
       await userEvent.click(screen.getByRole('button', { name: 'Quick Tip' }));
+      await screen.findByRole('dialog', { name: 'Quick Tip' });
       expect(tip()).toBe(quickTips[25]);
       await userEvent.click(screen.getByRole('button', { name: 'Got It' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,7 +1,6 @@
 // The one notification scheduler of the process, its start-up by the home screen and the launch check.
 import { Capacitor } from '@capacitor/core';
 import type { NotificationResponse, NotificationScheduler } from '../platform/notifications.ts';
-import { createWebNotificationScheduler } from '../platform/notifications.web.ts';
 
 export type { NotificationResponse, NotificationScheduler };
 
@@ -28,7 +27,13 @@ function deferredScheduler(load: () => Promise<NotificationScheduler>, hasPermis
 }
 
 function platformScheduler(): NotificationScheduler {
-  if (!Capacitor.isNativePlatform()) return createWebNotificationScheduler();
+  if (!Capacitor.isNativePlatform()) {
+    // The web scheduler (and its time-zone code) loads after the first screen.
+    return deferredScheduler(
+      async () => (await import('../platform/notifications.web.ts')).createWebNotificationScheduler(),
+      typeof Notification !== 'undefined',
+    );
+  }
   const platform = Capacitor.getPlatform();
   return deferredScheduler(
     async () => (await import('../platform/notifications.native.ts')).createNativeNotificationScheduler(platform),
