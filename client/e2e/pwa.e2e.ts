@@ -1,0 +1,50 @@
+// After one online first run, the installed app works with the server gone: the stored content is all there,
+// and the screens that need the network say so.
+import { expect } from '@playwright/test';
+import { LearningScreens } from './pages/learning.ts';
+import { test, whenOfflineReady } from './support.ts';
+
+test('with the server unreachable the app starts and everything stored works', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const app = await LearningScreens.firstRun(page);
+  // Online once: a pack downloaded and today's lesson read.
+  await page.getByRole('button', { name: 'Git' }).click();
+  await expect(app.title()).toHaveText('Git', { timeout: 30_000 });
+  await app.back();
+  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await page.getByRole('button', { name: "Start Today's Learning" }).click();
+  await expect(page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
+  await app.back();
+  await whenOfflineReady(page);
+
+  // The server is gone: nothing reaches the network any more, the app itself included.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await app.expectCatalogue();
+
+  await app.tile('Basic Commands').click();
+  await page.getByRole('button', { name: /^ls/ }).click();
+  await expect(page.getByRole('table')).toBeVisible();
+  await expect(page.locator('pre code').first()).toBeVisible();
+  await app.back();
+  await app.back();
+
+  await page.getByRole('button', { name: 'Git' }).click();
+  await expect(app.title()).toHaveText('Git');
+  await app.tile('Basic').click();
+  await expect(page.getByRole('button', { name: /git basic/ })).toBeVisible();
+  await app.back();
+  await app.back();
+
+  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await page.getByRole('button', { name: "Start Today's Learning" }).click();
+  await expect(page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
+  await app.back();
+
+  await page.getByRole('button', { name: 'Quiz' }).click();
+  await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();
+  await page.getByRole('button', { name: 'Learning' }).click();
+  await app.chooseMenuItem('Video Learning');
+  await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();
+});
