@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
@@ -26,16 +26,17 @@ export function QuizPage() {
     body = (
       <List sx={{ width: '100%' }}>
         {list.map((sector, index) => (
-          <ListItemButton
-            key={index}
-            onClick={() =>
-              navigator.push(
-                <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
-              )
-            }
-          >
-            <ListItemText primary={sector.name} secondary={sector.description} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton
+              onClick={() =>
+                navigator.push(
+                  <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
+                )
+              }
+            >
+              <ListItemText primary={sector.name} secondary={sector.description} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     );

@@ -33,7 +33,12 @@ export function PageScaffold({ title, actions, children, bottom, hasAppBar = tru
           </Toolbar>
         </AppBar>
       )}
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {/* Focusable, so a keyboard can scroll a page that holds nothing else to focus. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
         {children}
       </Box>
       {bottom}

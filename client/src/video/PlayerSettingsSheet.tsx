@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Drawer, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
 import { qualityLabel, rateLabel, type PlayerSnapshot } from './videoPlayerController.ts';
 
@@ -46,15 +46,21 @@ export function PlayerSettingsSheet({
         </Box>
         {view === 'main' && (
           <List>
-            <ListItemButton onClick={() => onLoopChange(!snapshot.isLooping)}>
-              <ListItemText primary="Loop Video" secondary={snapshot.isLooping ? 'on' : 'off'} />
-            </ListItemButton>
-            <ListItemButton onClick={() => setView('speed')}>
-              <ListItemText primary="Playback speed" secondary={rateLabel(snapshot.playbackRate)} />
-            </ListItemButton>
-            <ListItemButton onClick={() => setView('quality')}>
-              <ListItemText primary="Quality" secondary={qualityLabel(snapshot.quality)} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => onLoopChange(!snapshot.isLooping)}>
+                <ListItemText primary="Loop Video" secondary={snapshot.isLooping ? 'on' : 'off'} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => setView('speed')}>
+                <ListItemText primary="Playback speed" secondary={rateLabel(snapshot.playbackRate)} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => setView('quality')}>
+                <ListItemText primary="Quality" secondary={qualityLabel(snapshot.quality)} />
+              </ListItemButton>
+            </ListItem>
           </List>
         )}
         {view === 'speed' && (
@@ -84,9 +90,11 @@ export function PlayerSettingsSheet({
 
 function choiceRow(key: string, label: string, isSelected: boolean, onChoose: () => void) {
   return (
-    <ListItemButton key={key} selected={isSelected} onClick={onChoose}>
-      <ListItemIcon sx={{ minWidth: 40 }}>{isSelected ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+    <ListItem key={key} disablePadding>
+      <ListItemButton selected={isSelected} onClick={onChoose}>
+        <ListItemIcon sx={{ minWidth: 40 }}>{isSelected ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }

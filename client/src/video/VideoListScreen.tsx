@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { useNavigator } from '../app/navigation.tsx';
@@ -30,9 +30,11 @@ export function VideoListScreen() {
     body = (
       <List sx={{ width: '100%' }}>
         {videos.state.value.map((video, index) => (
-          <ListItemButton key={index} onClick={() => navigator.push(<LazyVideoPage video={video} />)}>
-            <ListItemText primary={video.title} secondary={video.description} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton onClick={() => navigator.push(<LazyVideoPage video={video} />)}>
+              <ListItemText primary={video.title} secondary={video.description} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     );

@@ -40,7 +40,7 @@ export function HouseBanner({ banner }: HouseBannerProps) {
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 'bold', lineHeight: 1.3 }}>
           {message.title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.3, opacity: 0.9 }}>
+        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.3 }}>
           {message.line}
         </Typography>
       </Box>
