@@ -6,7 +6,6 @@ import { LocalStore } from '../data/localStore.ts';
 import { installPlatform } from '../platform/install.ts';
 import { debugLog } from '../platform/log.ts';
 import { registerServiceWorker } from '../platform/serviceWorker.ts';
-import { preloadLazyScreens } from '../ui/lazyScreen.tsx';
 import { initializeAnalytics } from './analyticsLogger.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { appState } from './appState.ts';
@@ -15,6 +14,11 @@ import { ThemeController, ThemePreferenceStore } from './themeController.ts';
 
 async function main(): Promise<void> {
   await installPlatform();
+  // Start opening the database now, so the worker and its wasm load while the first screen is prepared. The root's
+  // count awaits this same open; should it fail, the count tries again and shows the error.
+  LocalStore.instance()
+    .database()
+    .catch(() => {});
   const themeController = new ThemeController(new ThemePreferenceStore());
   appState.appEnvironment = config.appEnvironment;
   await themeController.load();
@@ -30,7 +34,6 @@ async function main(): Promise<void> {
   );
   // After the first frame: the offline copy of the app is not needed to show it.
   if (!Capacitor.isNativePlatform()) void registerServiceWorker();
-  preloadLazyScreens();
 }
 
 void main();

@@ -89,7 +89,9 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
               data-page-depth={index}
               aria-hidden={!isTop}
               sx={{
-                display: isTop ? 'flex' : 'none',
+                // Pages below stay laid out (only invisible), so lists measured on them keep their sizes and scroll.
+                display: 'flex',
+                visibility: isTop ? 'visible' : 'hidden',
                 flexDirection: 'column',
                 position: 'fixed',
                 inset: 0,

@@ -14,6 +14,18 @@ import {
 import type { Batch } from './database.ts';
 import { syncWorker } from './syncWorker.ts';
 
+const packListeners = new Set<() => void>();
+
+/** Called whenever stored packs are added or marked downloaded, so a packs row on screen can read them again. */
+export function onPacksChanged(listener: () => void): () => void {
+  packListeners.add(listener);
+  return () => packListeners.delete(listener);
+}
+
+function packsChanged(): void {
+  for (const listener of [...packListeners]) listener();
+}
+
 /** Deletes the pack's rows and inserts the new ones in one transaction: a failed insert keeps the old pages. */
 type Records = readonly ContentRecord[] | PackedContentRecords;
 
@@ -52,6 +64,7 @@ export async function downloadBulkCommands(): Promise<boolean> {
 export async function markPackDownloaded(codeName: string): Promise<void> {
   const db = await LocalStore.instance().database();
   await db.update('subapp', { downloaded: 1 }, { where: 'codeName = ?', whereArgs: [codeName] });
+  packsChanged();
 }
 
 /** Adds packs the server lists that are not stored yet; stored packs keep their row and flags. Never fails. */
@@ -65,6 +78,7 @@ export async function refreshPackList(): Promise<void> {
       if (found.length === 0) batch.insert('subapp', ContentPackRecord.toMap(pack));
     }
     await batch.commit();
+    if (batch.statements.length > 0) packsChanged();
   } catch (error) {
     debugLog('Error fetching data: ', error);
   }

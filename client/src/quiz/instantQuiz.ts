@@ -7,7 +7,11 @@ import { QuizQuestion } from './QuizQuestion.ts';
 
 /** One question drawn by the server from the sector; the sector id goes into the address as it is. */
 export async function fetchInstantQuestion(sectorId: string): Promise<QuizQuestion> {
-  const body = await getJson(config.baseUrl + '/api/instant-quiz' + '?sector=' + sectorId, 'Failed to load quiz questions');
+  const body = await getJson(
+    // The id is server data: escaped, so it can only ever name a sector.
+    config.baseUrl + '/api/instant-quiz' + '?sector=' + encodeURIComponent(sectorId),
+    'Failed to load quiz questions',
+  );
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new TypeError('an instant question must be one object');
   }

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { ThemeController } from '../app/themeController.ts';
 import type { ContentPackRecord } from '../data/records.ts';
+import { onPacksChanged } from '../data/contentSync.ts';
 import { debugLog } from '../platform/log.ts';
 import { loadPacks } from './loadPacks.ts';
 import { PackTile } from './PackTile.tsx';
@@ -16,6 +17,9 @@ type PacksRowProps = {
 export function PacksRow({ themeController, buildKey }: PacksRowProps) {
   // The packs shown last stay up while they are read again, so a rebuild does not make the row blink.
   const [packs, setPacks] = useState<readonly ContentPackRecord[]>([]);
+  // Packs that the background refresh stores after this row was built show up without a rebuild.
+  const [storedChanges, setStoredChanges] = useState(0);
+  useEffect(() => onPacksChanged(() => setStoredChanges((n) => n + 1)), []);
   useEffect(() => {
     let live = true;
     loadPacks().then(
@@ -28,7 +32,7 @@ export function PacksRow({ themeController, buildKey }: PacksRowProps) {
     return () => {
       live = false;
     };
-  }, [buildKey]);
+  }, [buildKey, storedChanges]);
   if (packs.length === 0) return null;
   return (
     <Box data-testid="packs-row">
