@@ -29,7 +29,12 @@ test('first run offline imports the packaged seed files', async ({ page, context
       apiCalls.push(url);
       return route.abort('internetdisconnected');
     }
-    return route.fulfill({ response: await route.fetch() });
+    // Requests still under way when the test ends (the service worker's precache) may find the page gone.
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // nothing left to answer
+    }
   });
   await context.setOffline(true);
   await page.goto('/');

@@ -1,3 +1,5 @@
+// First: starts the database worker before anything else is evaluated.
+import '../platform/sqliteBoot.ts';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

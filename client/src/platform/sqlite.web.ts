@@ -1,13 +1,12 @@
 import * as Comlink from 'comlink';
 import type { SqlEngine, SqliteDriver } from './sqlite.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
+import { sqliteWorker } from './sqliteBoot.ts';
 
 let worker: Comlink.Remote<SqliteWorkerApi> | undefined;
 
 function remote(): Comlink.Remote<SqliteWorkerApi> {
-  worker ??= Comlink.wrap<SqliteWorkerApi>(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  );
+  worker ??= Comlink.wrap<SqliteWorkerApi>(sqliteWorker());
   return worker;
 }
 

@@ -7,9 +7,32 @@ import type { SqlArg, SqlStatement } from './sqlite.ts';
 type Core = ReturnType<typeof createEngineCore>;
 const opened = new Map<string, Promise<Core>>();
 
+type Storage = {
+  sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  pool: Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+};
+let storage: Promise<Storage> | undefined;
+
+/** SQLite and its file pool, loaded once; a failure is forgotten so the next open tries again. */
+function loadStorage(): Promise<Storage> {
+  if (!storage) {
+    const pending = (async () => {
+      const sqlite3 = await sqlite3InitModule();
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' }) };
+    })();
+    storage = pending;
+    pending.catch(() => {
+      if (storage === pending) storage = undefined;
+    });
+  }
+  return storage;
+}
+
+// Loading starts as soon as the worker runs, before the app asks for its first open.
+loadStorage().catch(() => {});
+
 async function openCore(fileName: string): Promise<Core> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' });
+  const { sqlite3, pool } = await loadStorage();
   const db = new pool.OpfsSAHPoolDb('/' + fileName);
   db.exec('PRAGMA foreign_keys = ON');
   return createEngineCore(sqlite3, db);

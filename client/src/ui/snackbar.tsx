@@ -31,6 +31,8 @@ export function SnackbarHost() {
       open={isOpen}
       message={message?.text}
       autoHideDuration={4000}
+      // Above the home screen's tab bar, so the tabs stay usable while a message shows.
+      sx={{ bottom: { xs: 72, sm: 80 } }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setIsOpen(false);
       }}
