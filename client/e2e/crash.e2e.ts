@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { answerConsent, count } from './support.ts';
 
+// Fifteen stops in each of the two downloads.
 const POINTS = 15;
 const PAGES = 3000;
 
@@ -29,7 +30,9 @@ function seeded(seed: number) {
   };
 }
 
-test('a browser closed at random points of the first-run download keeps no partial pack', async ({ baseURL }, testInfo) => {
+test('a browser closed at random points of the first-run download keeps no partial pack', async ({
+  baseURL,
+}, testInfo) => {
   test.setTimeout(240_000);
   const random = seeded(7);
   const outcomes: string[] = [];
@@ -54,9 +57,14 @@ test('a browser closed at random points of the first-run download keeps no parti
     context = await launch();
     // The restart runs with the server's own small pack.
     const again = await context.newPage();
+    const logs: string[] = [];
+    again.on('console', (message) => logs.push(message.text()));
     await answerConsent(again);
     await again.goto('/');
-    await expect(again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!'))).toBeVisible({
+    await expect(
+      again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
+      logs.join('\n'),
+    ).toBeVisible({
       timeout: 30_000,
     });
     const stored = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
@@ -67,4 +75,50 @@ test('a browser closed at random points of the first-run download keeps no parti
   }
   testInfo.annotations.push({ type: 'outcomes', description: outcomes.join(' ') });
   console.log('crash points:', outcomes.join(' '));
+});
+
+test('a browser closed at random points of a refresh keeps the old pages or the new ones, never a mix', async ({
+  baseURL,
+  request,
+}, testInfo) => {
+  test.setTimeout(300_000);
+  const random = seeded(11);
+  const served = ((await (await request.get('/api/content?category=sabi&subapp=main')).json()) as unknown[]).length;
+  const outcomes: string[] = [];
+  for (let point = 0; point < POINTS; point += 1) {
+    const profile = mkdtempSync(join(tmpdir(), 'termora-crash-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: testInfo.project.use.launchOptions?.executablePath,
+        args: testInfo.project.use.launchOptions?.args,
+        baseURL,
+        viewport: { width: 412, height: 915 },
+      });
+    let context = await launch();
+    const page = await context.newPage();
+    await answerConsent(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    // The refresh brings a large, different pack.
+    await context.route('**/api/content?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: bigPack }),
+    );
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await page.waitForTimeout(random() * 2500);
+    await context.close();
+
+    context = await launch();
+    const again = await context.newPage();
+    await answerConsent(again);
+    await again.goto('/');
+    await expect(again.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    const fresh = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
+    const old = await count(again, "subapp = 'main' AND category != 'all-commands' AND id NOT LIKE 'big-%'");
+    expect([`${fresh}/${old}`]).toContainEqual(expect.stringMatching(new RegExp(`^(0/${served}|${PAGES}/0)$`)));
+    outcomes.push(fresh === PAGES ? 'new' : 'old');
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  console.log('refresh crash points:', outcomes.join(' '));
 });

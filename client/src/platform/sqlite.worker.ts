@@ -33,7 +33,15 @@ loadStorage().catch(() => {});
 
 async function openCore(fileName: string): Promise<Core> {
   const { sqlite3, pool } = await loadStorage();
-  const db = new pool.OpfsSAHPoolDb('/' + fileName);
+  let db;
+  try {
+    db = new pool.OpfsSAHPoolDb('/' + fileName);
+  } catch (error) {
+    // What the file pool held, for a report of a file that would not open.
+    const files = JSON.stringify(pool.getFileNames());
+    console.debug('database open failed', String(error), `pool ${pool.getFileCount()}/${pool.getCapacity()} ${files}`);
+    throw error;
+  }
   db.exec('PRAGMA foreign_keys = ON');
   return createEngineCore(sqlite3, db);
 }
