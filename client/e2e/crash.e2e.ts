@@ -1,6 +1,6 @@
 // Closing the browser in the middle of a first-run download never leaves a partial pack: after a restart the
 // main pages are either all there or the first run starts again.
-import { chromium, expect, test } from '@playwright/test';
+import { chromium, expect, test, type TestInfo } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,16 @@ const bigPack = JSON.stringify(
   })),
 );
 
+/** The test's browser on a profile of its own, which survives the browser being closed. */
+function launchProfile(profile: string, testInfo: TestInfo, baseURL: string | undefined) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    args: testInfo.project.use.launchOptions?.args,
+    baseURL,
+    viewport: { width: 412, height: 915 },
+  });
+}
+
 function seeded(seed: number) {
   let state = seed;
   return () => {
@@ -38,13 +48,7 @@ test('a browser closed at random points of the first-run download keeps no parti
   const outcomes: string[] = [];
   for (let point = 0; point < POINTS; point += 1) {
     const profile = mkdtempSync(join(tmpdir(), 'termora-crash-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: testInfo.project.use.launchOptions?.executablePath,
-        args: testInfo.project.use.launchOptions?.args,
-        baseURL,
-        viewport: { width: 412, height: 915 },
-      });
+    const launch = () => launchProfile(profile, testInfo, baseURL);
     let context = await launch();
     await context.route('**/api/content?**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: bigPack }),
@@ -87,13 +91,7 @@ test('a browser closed at random points of a refresh keeps the old pages or the 
   const outcomes: string[] = [];
   for (let point = 0; point < POINTS; point += 1) {
     const profile = mkdtempSync(join(tmpdir(), 'termora-crash-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: testInfo.project.use.launchOptions?.executablePath,
-        args: testInfo.project.use.launchOptions?.args,
-        baseURL,
-        viewport: { width: 412, height: 915 },
-      });
+    const launch = () => launchProfile(profile, testInfo, baseURL);
     let context = await launch();
     const page = await context.newPage();
     await answerConsent(page);
