@@ -62,8 +62,9 @@ function components(isLinkTappable: boolean): Components {
     thead: ({ children }) => <TableHead>{children}</TableHead>,
     tbody: ({ children }) => <TableBody>{children}</TableBody>,
     tr: ({ children }) => <TableRow>{children}</TableRow>,
-    th: ({ children }) => <TableCell sx={{ fontWeight: 'bold' }}>{children}</TableCell>,
-    td: ({ children }) => <TableCell>{children}</TableCell>,
+    // Cells break between words only, so a short header like "Option" is never split; wide tables scroll.
+    th: ({ children }) => <TableCell sx={{ fontWeight: 'bold', overflowWrap: 'normal' }}>{children}</TableCell>,
+    td: ({ children }) => <TableCell sx={{ overflowWrap: 'normal' }}>{children}</TableCell>,
     blockquote: ({ children }) => (
       <Box component="blockquote" sx={{ borderLeft: 4, borderColor: 'divider', pl: 2, ml: 0, color: 'text.secondary' }}>
         {children}
