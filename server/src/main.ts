@@ -17,7 +17,7 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --start-date DATE     YYYY-MM-DD: the day of the newest lesson (env CONTENT_START_DATE, default today)
   --static DIR          built client (env STATIC_DIR, default client/dist)
   --extra-content-url U another origin the app may fetch from (env EXTRA_CONTENT_URL)
-  --synthetic SPEC      serve generated content instead, e.g. pages=5000,bulk=22000
+  --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
   --help                show this text
 `;
 
