@@ -1,7 +1,18 @@
 // A small stack navigator. Pages below the top stay mounted (hidden) and keep their state; the browser's back
 // button pops the top page.
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export type Navigator = {
   push(page: ReactNode): void;
@@ -64,7 +75,9 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         setStack((current) => [...current.slice(0, -1), { key: nextKey++, page }]);
       },
       resetTo(page) {
-        setStack([{ key: nextKey++, page }]);
+        // A fresh home is a large tree: rendered as a transition, it is built in slices that keep the page
+        // responsive, while the screen being replaced stays up until it is ready.
+        startTransition(() => setStack([{ key: nextKey++, page }]));
       },
       pop() {
         if (stackRef.current.length <= 1) return;
