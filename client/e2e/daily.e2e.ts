@@ -1,15 +1,7 @@
 // Daily Linux roads against the real content server and its test content: three lessons (today, yesterday, the
 // day before), three questions each; the first question's right answer is "a. Right".
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildServer } from '../../server/src/app.ts';
-import { collectAnalytics, firstRunToHome, sqlSelect } from './support.ts';
+import { collectAnalytics, firstRunToHome, sqlSelect, startOwnServer, type OwnServer } from './support.ts';
 
 // The ads layer asks for consent on a first run; these roads decline whenever the form shows.
 test.beforeEach(async ({ page }) => {
@@ -84,9 +76,11 @@ test("today's lesson checked: the tab then shows a one-day streak and today's ba
   // The unanswered second question shows its right answer.
   await expect(page.getByRole('button', { name: 'b. Yes' })).toHaveAttribute('data-answer-state', 'correct');
   await expect.poll(() => events.some((event) => event.startsWith('DailyLearningQuiz'))).toBe(true);
-  expect(await sqlSelect(page, 'SELECT score, total_questions, on_day FROM daily_learning WHERE date = ?', [dateKey(new Date())])).toEqual([
-    { score: 1, total_questions: 3, on_day: 1 },
-  ]);
+  expect(
+    await sqlSelect(page, 'SELECT score, total_questions, on_day FROM daily_learning WHERE date = ?', [
+      dateKey(new Date()),
+    ]),
+  ).toEqual([{ score: 1, total_questions: 3, on_day: 1 }]);
 
   await daily.back();
   await expect(page.getByText('🔥 Streak: 1 days')).toBeVisible();
@@ -147,42 +141,25 @@ test("with the server unreachable on the first visit, today's lesson is reported
   await page.route('**/api/**', (route) => route.abort());
   await daily.openTab();
   await daily.startButton().click();
-  await expect(page.getByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!")).toBeVisible();
+  await expect(
+    page.getByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!"),
+  ).toBeVisible();
   await expect(daily.appBarTitle()).toHaveText('Daily Linux');
 });
 
 test.describe('topic suggestion', () => {
-  // This road runs its own content server, so that it knows where the server keeps its file; it serves the same
-  // build and test content as the suite's server.
-  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-  let app: FastifyInstance;
+  // These roads read what the server stored, so they run a server of their own.
+  let server: OwnServer;
   let base: string;
-  let dir: string;
 
   test.beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'termora-daily-e2e-'));
-    app = await buildServer({
-      contentDir: join(repo, 'client/e2e/fixtures/content'),
-      dbFile: join(dir, 'server.db'),
-      staticDir: resolve(repo, process.env.E2E_STATIC_DIR ?? 'client/dist'),
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    server = await startOwnServer();
+    base = server.base;
   });
 
-  test.afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server.close());
 
-  function storedSuggestions(): Record<string, unknown>[] {
-    const db = new Database(join(dir, 'server.db'), { readonly: true });
-    try {
-      return db.prepare('SELECT name, email, message FROM suggestion ORDER BY id').all() as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  }
+  const storedSuggestions = () => server.stored('suggestion');
 
   test('a suggestion sent is stored on the server and the form is emptied', async ({ page }) => {
     const daily = new DailyLinux(page);

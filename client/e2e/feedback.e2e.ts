@@ -1,13 +1,5 @@
-import { whenOfflineReady } from './support.ts';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildServer } from '../../server/src/app.ts';
+import { startOwnServer, whenOfflineReady, type OwnServer } from './support.ts';
 
 // The ads layer asks for consent on a first run; these roads answer "Do not consent" whenever the form shows.
 test.beforeEach(async ({ page }) => {
@@ -15,8 +7,6 @@ test.beforeEach(async ({ page }) => {
     await dialog.getByRole('button', { name: 'Do not consent' }).click();
   });
 });
-
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function openFeedback(page: Page, origin?: string): Promise<void> {
   await page.goto(origin ? origin + '/' : '/');
@@ -26,37 +16,19 @@ async function openFeedback(page: Page, origin?: string): Promise<void> {
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Feedback');
 }
 
-// The road that checks the stored row runs its own content server, so that it knows where the server keeps its
-// file; it serves the same build and test content as the suite's server.
+// The road that checks the stored row reads what the server stored, so it runs a server of its own.
 test.describe('with a server of its own', () => {
-  let app: FastifyInstance;
+  let server: OwnServer;
   let base: string;
-  let dir: string;
 
   test.beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'termora-feedback-e2e-'));
-    app = await buildServer({
-      contentDir: join(repo, 'client/e2e/fixtures/content'),
-      dbFile: join(dir, 'server.db'),
-      staticDir: resolve(repo, process.env.E2E_STATIC_DIR ?? 'client/dist'),
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    server = await startOwnServer();
+    base = server.base;
   });
 
-  test.afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server.close());
 
-  function storedFeedback(): Record<string, unknown>[] {
-    const db = new Database(join(dir, 'server.db'), { readonly: true });
-    try {
-      return db.prepare('SELECT name, email, message FROM feedback ORDER BY id').all() as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  }
+  const storedFeedback = () => server.stored('feedback');
 
   test('feedback is sent, stored on the server, and the form is empty again', async ({ page }) => {
     await openFeedback(page, base);
@@ -66,7 +38,9 @@ test.describe('with a server of its own', () => {
     await expect(page.getByText('Feedback sent successfully!')).toBeVisible();
     await expect(page.getByLabel('Email (Optional)')).toHaveValue('');
     await expect(page.getByLabel('Feedback Message *')).toHaveValue('');
-    expect(storedFeedback()).toEqual([{ name: '', email: 'not an address', message: '  The quiz on pipes was great.' }]);
+    expect(storedFeedback()).toEqual([
+      { name: '', email: 'not an address', message: '  The quiz on pipes was great.' },
+    ]);
   });
 });
 

@@ -1,5 +1,12 @@
 // Shared steps for the end-to-end roads.
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../../server/src/app.ts';
 
 /** Answers the first-run ads consent dialog ("Do not consent") whenever it shows. */
 export async function answerConsent(page: Page): Promise<void> {
@@ -15,7 +22,6 @@ export const test = base.extend({
     await use(page);
   },
 });
-
 
 /** Opens the app on a fresh install and waits until the first-run download has led home. */
 export async function firstRunToHome(page: Page): Promise<void> {
@@ -42,10 +48,9 @@ export async function sqlSelect(page: Page, sql: string, args: (string | number)
   if (!worker) throw new Error('database worker not running');
   return worker.evaluate(
     ([query, values]) =>
-      (globalThis as unknown as { termoraDebug: { select(q: string, v: unknown[]): Promise<SqlRow[]> } }).termoraDebug.select(
-        query,
-        values,
-      ),
+      (
+        globalThis as unknown as { termoraDebug: { select(q: string, v: unknown[]): Promise<SqlRow[]> } }
+      ).termoraDebug.select(query, values),
     [sql, args] as const,
   );
 }
@@ -58,4 +63,42 @@ export async function count(page: Page, where = '1 = 1', args: (string | number)
 /** Waits until the service worker controls the page, i.e. the app is stored for offline use. */
 export async function whenOfflineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+}
+
+/**
+ * A content server of the test's own, on the suite's build and test content, for roads that read what the server
+ * stored: the suite's server keeps its file where a test cannot know it.
+ */
+export type OwnServer = {
+  base: string;
+  /** The stored messages of one kind, oldest first. */
+  stored(table: 'feedback' | 'suggestion'): Record<string, unknown>[];
+  close(): Promise<void>;
+};
+
+export async function startOwnServer(): Promise<OwnServer> {
+  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+  const dir = mkdtempSync(join(tmpdir(), 'termora-e2e-own-'));
+  const dbFile = join(dir, 'server.db');
+  const app = await buildServer({
+    contentDir: join(repo, 'client/e2e/fixtures/content'),
+    dbFile,
+    staticDir: resolve(repo, process.env.E2E_STATIC_DIR ?? 'client/dist'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    stored(table) {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare(`SELECT name, email, message FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
