@@ -1,0 +1,99 @@
+// The tab rules: events only on a real change, the notification permission asked once per home screen, and a tap
+// on the reminder leading to the Daily Linux tab.
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationScheduler, NotificationTapHandler } from '../platform/notifications.ts';
+import { setNotificationScheduler } from '../reminder/notificationStartup.ts';
+import { renderScreen, themeControllerIn } from '../reference/testing/renderScreen.tsx';
+import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
+import { freshStore } from '../testing/memoryStore.ts';
+import { HomeScreen } from './HomeScreen.tsx';
+
+let events: LoggedEvent[];
+let permissionRequests: number;
+let tap: NotificationTapHandler | undefined;
+
+function recordingScheduler(): NotificationScheduler {
+  return {
+    async initialize(_settings, onTap) {
+      tap = onTap;
+      return true;
+    },
+    async launchDetails() {
+      return undefined;
+    },
+    async scheduleDaily() {},
+    async pendingNotifications() {
+      return [];
+    },
+    async cancelAll() {},
+    permission: {
+      async requestNotificationPermission() {
+        permissionRequests += 1;
+        return true;
+      },
+    },
+  };
+}
+
+const tabEvents = () =>
+  events
+    .map((e) => e.name)
+    .filter((name) => ['Learning', 'DailyLinux', 'Quiz', 'DailyLinuxFromNotification'].includes(name));
+const tab = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_CONTENT_BASE_URL', 'http://127.0.0.1:59999');
+  await freshStore();
+  events = recordAnalytics();
+  permissionRequests = 0;
+  tap = undefined;
+  setNotificationScheduler(recordingScheduler());
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllEnvs();
+});
+
+async function renderHome() {
+  const themeController = await themeControllerIn('system');
+  return renderScreen(<HomeScreen themeController={themeController} />, themeController);
+}
+
+describe('HomeScreen', () => {
+  it('logs a tab event only when the tab changes', async () => {
+    await renderHome();
+    const user = userEvent.setup();
+    await user.click(tab('Learning'));
+    await user.click(tab('Quiz'));
+    await user.click(tab('Quiz'));
+    await user.click(tab('Learning'));
+    expect(tabEvents()).toEqual(['Quiz', 'Learning']);
+  });
+
+  it('asks for the notification permission on the first Daily Linux visit only, and again in a new home screen', async () => {
+    const first = await renderHome();
+    const user = userEvent.setup();
+    await user.click(tab('Daily Linux'));
+    await user.click(tab('Learning'));
+    await user.click(tab('Daily Linux'));
+    expect(permissionRequests).toBe(1);
+    first.unmount();
+    await renderHome();
+    await userEvent.setup().click(tab('Daily Linux'));
+    expect(permissionRequests).toBe(2);
+  });
+
+  it('a tap on the reminder opens Daily Linux; while it is shown, only the tap is logged', async () => {
+    await renderHome();
+    await waitFor(() => expect(tap).toBeDefined());
+    await userEvent.setup().click(tab('Quiz'));
+    tap?.({ payload: '' });
+    await waitFor(() => expect(tab('Daily Linux').classList.contains('Mui-selected')).toBe(true));
+    tap?.({ payload: '' });
+    expect(tabEvents()).toEqual(['Quiz', 'DailyLinuxFromNotification', 'DailyLinux', 'DailyLinuxFromNotification']);
+    expect(permissionRequests).toBe(1);
+  });
+});
