@@ -137,11 +137,14 @@ describe('ContentListScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: /Title b1/ }));
     expect(await screen.findByText('ls')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Title b1');
-    expect(events).toEqual([
-      { name: 'ContentList', params: { category: 'All Commands' } },
-      { name: 'ContentList', params: { category: 'Basic Commands' } },
-      { name: 'ContentDetails', params: { title: 'Title b1', category: 'basic' } },
-    ]);
+    // The page logs its event in an effect, which may run just after its text is on screen.
+    await waitFor(() =>
+      expect(events).toEqual([
+        { name: 'ContentList', params: { category: 'All Commands' } },
+        { name: 'ContentList', params: { category: 'Basic Commands' } },
+        { name: 'ContentDetails', params: { title: 'Title b1', category: 'basic' } },
+      ]),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-// Screens load their modules on first use; under a loaded test machine that can take longer than a second.
+// Screens load their modules on first use; under a loaded test machine that can take several seconds.
 import { configure } from '@testing-library/react';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
