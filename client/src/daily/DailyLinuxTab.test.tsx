@@ -9,7 +9,7 @@ import { recordAnalytics } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { DailyLinuxTab } from './DailyLinuxTab.tsx';
 import { renderPage } from './dailyTestHarness.tsx';
-import { startContentServer, type ContentServer } from './dailyTestServer.ts';
+import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 
 // Monday 2024-03-11, the day after the spring change.
 const NOW = new Date(2024, 2, 11, 10, 0);

@@ -11,7 +11,7 @@ import { json, startFixtureServer, type FixtureServer } from '../testing/fixture
 import { freshStore } from '../testing/memoryStore.ts';
 import { syncTodaysLearning } from './dailyLearningStore.ts';
 import { renderPage } from './dailyTestHarness.tsx';
-import { startContentServer, type ContentServer } from './dailyTestServer.ts';
+import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { LessonPage, type LessonPageProps } from './LessonPage.tsx';
 
 // Today is 2024-03-11; the server's lessons are e2e-lesson-0 (today), -1 (10 March) and -2 (9 March).

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useNavigator } from '../app/navigation.tsx';
 import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { renderPage } from './dailyTestHarness.tsx';
-import { startContentServer, type ContentServer } from './dailyTestServer.ts';
+import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
 
 let server: ContentServer;

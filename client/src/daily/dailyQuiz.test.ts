@@ -5,7 +5,7 @@ import type { Database } from '../data/database.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { AppException } from '../ui/AppException.ts';
-import { startContentServer, type ContentServer } from './dailyTestServer.ts';
+import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { fetchDailyQuiz, saveQuizResult } from './dailyQuiz.ts';
 
 // Berlin, on the Monday after the spring change (Sunday 2024-03-31 had 23 hours); 00:30 local is still the

@@ -7,7 +7,14 @@ import { QuizQuestion } from './QuizQuestion.ts';
 afterEach(cleanup);
 
 const makeQuestion = (correctOption = 'option2') =>
-  new QuizQuestion({ question: 'Which one?', option1: 'ls', option2: 'pwd', option3: 'cd', option4: 'rm', correctOption });
+  new QuizQuestion({
+    question: 'Which one?',
+    option1: 'ls',
+    option2: 'pwd',
+    option3: 'cd',
+    option4: 'rm',
+    correctOption,
+  });
 
 const rows = () => screen.getAllByRole('button').filter((button) => button.hasAttribute('data-answer-state'));
 const states = () => rows().map((row) => row.getAttribute('data-answer-state'));

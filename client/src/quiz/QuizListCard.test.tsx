@@ -7,7 +7,14 @@ import { QuizQuestion } from './QuizQuestion.ts';
 afterEach(cleanup);
 
 const makeQuestion = (correctOption = 'option2') =>
-  new QuizQuestion({ question: 'Which one?', option1: 'ls', option2: 'pwd', option3: 'cd', option4: 'rm', correctOption });
+  new QuizQuestion({
+    question: 'Which one?',
+    option1: 'ls',
+    option2: 'pwd',
+    option3: 'cd',
+    option4: 'rm',
+    correctOption,
+  });
 
 const rows = () => screen.getAllByRole('button').filter((button) => button.hasAttribute('data-answer-state'));
 const states = () => rows().map((row) => row.getAttribute('data-answer-state'));
@@ -34,7 +41,9 @@ describe('QuizListCard', () => {
   it('after submission shows right and wrong and ignores taps', async () => {
     const onAnswered = vi.fn();
     const question = makeQuestion('option1');
-    const { rerender } = render(<QuizListCard question={question} index={0} submitted={false} onAnswered={onAnswered} />);
+    const { rerender } = render(
+      <QuizListCard question={question} index={0} submitted={false} onAnswered={onAnswered} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'c. cd' }));
     rerender(<QuizListCard question={question} index={0} submitted onAnswered={onAnswered} />);
     await userEvent.click(screen.getByRole('button', { name: 'a. ls' }));

@@ -1,41 +1,29 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/src/app.ts';
 import { NavigatorHost } from '../app/navigation.tsx';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
+import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { QuizPage } from './QuizPage.tsx';
 
-// Node's own path helpers: jsdom replaces the global URL class.
-const E2E_CONTENT = resolve(dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/content');
 const OFFLINE = 'Internet connection is required for this feature.';
 
 let peer: FixtureServer;
-let app: FastifyInstance;
+let server: ContentServer;
 let realBase: string;
-let dbDir: string;
 let events: LoggedEvent[];
 
 beforeAll(async () => {
   peer = await startFixtureServer();
-  dbDir = mkdtempSync(join(tmpdir(), 'termora-quizpage-'));
-  app = await buildServer({ contentDir: E2E_CONTENT, dbFile: join(dbDir, 'server.db') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  realBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server = await startContentServer();
+  realBase = server.base;
 });
 
 afterAll(async () => {
   await peer.close();
-  await app.close();
-  rmSync(dbDir, { recursive: true, force: true });
+  await server.close();
 });
 
 beforeEach(() => {

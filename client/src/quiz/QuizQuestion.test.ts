@@ -55,7 +55,11 @@ describe('QuizQuestion.fromJson', () => {
 
   it('keeps the date of a link whose id and title are null', () => {
     const question = QuizQuestion.fromJson({ ...full, dailyLearning: { _id: null, title: null, date: '2024-05-01' } });
-    expect([question.lessonId, question.lessonTitle, question.lessonDate]).toEqual([undefined, undefined, '2024-05-01']);
+    expect([question.lessonId, question.lessonTitle, question.lessonDate]).toEqual([
+      undefined,
+      undefined,
+      '2024-05-01',
+    ]);
   });
 
   // The process runs in New York, where midnight UTC is still the previous evening.
@@ -66,7 +70,9 @@ describe('QuizQuestion.fromJson', () => {
     ['2024-05-01T02:00:00+05:45', '2024-04-30'],
     ['2024-04-30T22:00:00-03:00', '2024-05-01'],
   ])('lesson date %s gives %s', (date, expected) => {
-    expect(QuizQuestion.fromJson({ ...full, dailyLearning: { ...full.dailyLearning, date } }).lessonDate).toBe(expected);
+    expect(QuizQuestion.fromJson({ ...full, dailyLearning: { ...full.dailyLearning, date } }).lessonDate).toBe(
+      expected,
+    );
   });
 
   it.each([

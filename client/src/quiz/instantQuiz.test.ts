@@ -33,7 +33,11 @@ describe('fetchInstantQuestion', () => {
     answer(json(question));
     const result = await fetchInstantQuestion('files');
     expect(peer.requests).toEqual(['/api/instant-quiz?sector=files']);
-    expect(result).toMatchObject({ question: 'Which command lists files?', lessonId: 'lesson-1', lessonDate: '2024-05-01' });
+    expect(result).toMatchObject({
+      question: 'Which command lists files?',
+      lessonId: 'lesson-1',
+      lessonDate: '2024-05-01',
+    });
     expect(result.selected).toBe('none');
   });
 

@@ -1,16 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/src/app.ts';
+import { startContentServer } from '../testing/contentServer.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { AppException } from '../ui/AppException.ts';
 import { fetchSectors, QuizSector } from './sectors.ts';
-
-const E2E_CONTENT = fileURLToPath(new URL('../../e2e/fixtures/content', import.meta.url));
 
 let peer: FixtureServer;
 beforeAll(async () => {
@@ -50,19 +42,15 @@ describe('QuizSector.fromJson', () => {
 
 describe('fetchSectors', () => {
   it('reads the real server list in its order, the newer description first', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'termora-sectors-'));
-    let app: FastifyInstance | undefined;
+    const server = await startContentServer();
     try {
-      app = await buildServer({ contentDir: E2E_CONTENT, dbFile: join(dir, 'server.db') });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      vi.stubEnv('VITE_CONTENT_BASE_URL', `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+      vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
       expect(await fetchSectors()).toEqual([
         { id: 'e2e-files', name: 'Files', description: 'New questions on files' },
         { id: 'e2e-net', name: 'Networking', description: 'Questions on networks' },
       ]);
     } finally {
-      await app?.close();
-      rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   });
 

@@ -97,7 +97,12 @@ afterEach(() => {
   for (const script of document.querySelectorAll('script')) script.remove();
 });
 
-const video = { title: 'Pipes', ytvideoId: 'abc123', description: 'Join commands', content: 'See [the docs](https://example.org).' };
+const video = {
+  title: 'Pipes',
+  ytvideoId: 'abc123',
+  description: 'Join commands',
+  content: 'See [the docs](https://example.org).',
+};
 
 async function openPage(record = video) {
   render(<NavigatorHost initial={<VideoPage video={record} />} />);
@@ -155,9 +160,11 @@ describe('VideoPage', () => {
     expect(within(sheet).getByRole('button', { name: /Playback speed/ }).textContent).toBe('Playback speed1.5x');
 
     await user.click(within(sheet).getByRole('button', { name: /Quality/ }));
-    expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual(
-      expect.arrayContaining(['Auto', '1080p', '720p', '360p']),
-    );
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(expect.arrayContaining(['Auto', '1080p', '720p', '360p']));
     await user.click(within(sheet).getByRole('button', { name: '360p' }));
     expect(player.calls).toContain('setPlaybackQuality medium');
   });

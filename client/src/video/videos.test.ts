@@ -1,15 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/src/app.ts';
+import { startContentServer } from '../testing/contentServer.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { AppException } from '../ui/AppException.ts';
 import { fetchVideos, shortLinkOf, VideoRecord } from './videos.ts';
-
-const E2E_CONTENT = fileURLToPath(new URL('../../e2e/fixtures/content', import.meta.url));
 
 let peer: FixtureServer;
 beforeAll(async () => {
@@ -18,7 +11,14 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 afterEach(() => vi.unstubAllEnvs());
 
-const video = (extra: object = {}) => ({ title: 'T', ytvideoId: 'abc', description: 'D', content: 'C', serial: 1, ...extra });
+const video = (extra: object = {}) => ({
+  title: 'T',
+  ytvideoId: 'abc',
+  description: 'D',
+  content: 'C',
+  serial: 1,
+  ...extra,
+});
 
 async function fetchFromPeer(body: unknown) {
   vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
@@ -28,21 +28,15 @@ async function fetchFromPeer(body: unknown) {
 
 describe('fetchVideos', () => {
   it('reads the real server list in its order', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'termora-videos-'));
-    let app: FastifyInstance | undefined;
+    const server = await startContentServer();
     try {
-      app = await buildServer({ contentDir: E2E_CONTENT, dbFile: join(dir, 'server.db') });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      if (typeof address !== 'object' || address === null) throw new Error('no address');
-      vi.stubEnv('VITE_CONTENT_BASE_URL', `http://127.0.0.1:${address.port}`);
+      vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
       const videos = await fetchVideos();
       expect(videos.map((v) => v.title)).toEqual(['Video 1', 'Video 2']);
       expect(videos[0]).toMatchObject({ ytvideoId: 'AAAAAAAAAA1', description: 'Sample video 1' });
       expect(videos[0]?.content).toContain('[a link](https://example.org)');
     } finally {
-      await app?.close();
-      rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   });
 

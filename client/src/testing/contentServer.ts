@@ -1,5 +1,5 @@
-// The real content server for the Daily Linux tests, on the e2e fixture content (three lessons, days 0..2, three
-// questions each), with its own SQLite file so a test can read what it stored.
+// The real content server for component and data tests, on the e2e fixture content (three lessons, days 0..2,
+// three questions each; two sectors; two videos), with its own SQLite file so a test can read what it stored.
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,16 +19,16 @@ export type ContentServer = {
 // From the repository root, where the tests run (in jsdom `import.meta.url` is no file address).
 const CONTENT = join(process.cwd(), 'client/e2e/fixtures/content');
 
-/** The real content server; its lessons are dated back from `startDate`, its clock fixed at `now`. */
-export async function startContentServer(startDate: string, now: Date): Promise<ContentServer> {
+/** The real content server; its lessons are dated back from `startDate` (default today), its clock fixed at `now`. */
+export async function startContentServer(startDate?: string, now?: Date): Promise<ContentServer> {
   const dir = mkdtempSync(join(tmpdir(), 'termora-daily-'));
   const dbFile = join(dir, 'server.db');
   const requests: string[] = [];
   const app: FastifyInstance = await buildServer({
     contentDir: CONTENT,
     dbFile,
-    startDate,
-    now: () => now,
+    ...(startDate === undefined ? {} : { startDate }),
+    ...(now === undefined ? {} : { now: () => now }),
     log: (line) => requests.push(line),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
