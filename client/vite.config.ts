@@ -1,16 +1,51 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 const YEAR = 365 * 24 * 60 * 60;
 
+/**
+ * The entry only starts the database worker and then imports the app (app/start.tsx); this lists that chunk and
+ * the chunks it imports as module preloads in index.html, so they load alongside the entry instead of after it.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'termora-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/start.tsx'));
+        if (!start) throw new Error('no chunk for src/app/start.tsx');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) visit(imported);
+        };
+        visit(start.fileName);
+        return [...files]
+          .filter((fileName) => !html.includes(`/${fileName}"`))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   plugins: [
     react(),
+    preloadAppChunk(),
     VitePWA({
       // We register the worker ourselves (platform/serviceWorker.ts), and updates wait: a new version takes over
       // only once every tab of the old one has closed, so it never interrupts a download or a quiz.

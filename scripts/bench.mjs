@@ -4,7 +4,7 @@
 // P3 first rows of "All Commands" (22,000 rows) versus a 10-row category; rows mounted.
 // P4 the first screen's JavaScript (gzip) versus the React + MUI floor.
 // P5 the server's /api/content for 5,000 pages at 100 connections versus the same bytes as a static file.
-// BENCH_ONLY=P1,P3 runs a subset. Run `npm run build` first (the bench builds the floor page itself).
+// BENCH_ONLY=P1,P3 runs a subset; BENCH_P2_COMPARE=dir,dir times other builds in the same P2 run. Run `npm run build` first (the bench builds the floor page itself).
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -24,11 +24,11 @@ const staticDir = process.env.BENCH_STATIC_DIR ?? 'client/dist';
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function startServer({ pages = PAGES, bulk = BULK, dir = staticDir } = {}) {
+async function startServer({ pages = PAGES, bulk = BULK, dir = staticDir, listenPort = port } = {}) {
   const db = join(mkdtempSync(join(tmpdir(), 'termora-bench-')), 'server.db');
   const server = spawn(
     'node_modules/.bin/tsx',
-    ['server/src/main.ts', '--port', String(port), '--db', db, '--static', dir, '--synthetic', `pages=${pages},bulk=${bulk}`],
+    ['server/src/main.ts', '--port', String(listenPort), '--db', db, '--static', dir, '--synthetic', `pages=${pages},bulk=${bulk}`],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
@@ -49,8 +49,9 @@ function instrument() {
   new MutationObserver(() => {
     const now = performance.now();
     if (marks.fetchShown === undefined && document.body?.textContent?.includes('Welcome to the App!')) marks.fetchShown = now;
-    if (marks.homeShown === undefined && document.querySelector('.MuiBottomNavigation-root')) marks.homeShown = now;
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    // Shown, not just present: the home screen is built out of sight while the start-up count runs.
+    if (marks.homeShown === undefined && document.querySelector('.MuiBottomNavigation-root')?.checkVisibility()) marks.homeShown = now;
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
 }
 
 async function dbWorker(page) {
@@ -169,12 +170,13 @@ async function coldStart(profile, url, selector, setup) {
   const page = context.pages()[0] ?? (await context.newPage());
   if (setup) await setup(page);
   await page.addInitScript((sel) => {
+    // Shown, not just present: a screen built out of sight is in the document but hidden.
     new MutationObserver((_records, observer) => {
-      if (document.querySelector(sel)) {
+      if (document.querySelector(sel)?.checkVisibility()) {
         window.__readyAt = performance.now();
         observer.disconnect();
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   }, selector);
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120_000 });
@@ -182,47 +184,65 @@ async function coldStart(profile, url, selector, setup) {
   return { context, page, readyAt };
 }
 
+// Builds to compare with the main one in P2, each on a server of its own (BENCH_P2_COMPARE=dir,dir).
+const compareDirs = (process.env.BENCH_P2_COMPARE ?? '').split(',').filter(Boolean);
+
 async function p2() {
-  const server = await startServer();
+  const variants = [staticDir, ...compareDirs].map((dir, index) => ({
+    dir,
+    url: `http://127.0.0.1:${index === 0 ? port : port + 10 + index}/`,
+    listenPort: index === 0 ? port : port + 10 + index,
+    profile: mkdtempSync(join(tmpdir(), 'termora-p2-app-')),
+    times: [],
+  }));
+  const servers = [];
   const floor = await serveDir(buildFloor(), port + 1);
-  const appProfile = mkdtempSync(join(tmpdir(), 'termora-p2-app-'));
   const floorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-floor-'));
   // Interactive: the home screen with the catalogue's tiles to tap (they render in the same commit).
   const homeReady = '.MuiBottomNavigation-root';
   try {
-    // Fill the database once: the main pages and the bulk list, 27,000 rows.
-    const first = await coldStart(appProfile, base + '/', homeReady, (page) =>
-      page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted')),
-    );
-    const worker = await dbWorker(first.page);
-    while ((await bulkStored(worker)) < BULK) await first.page.waitForTimeout(50);
-    await first.context.close();
+    for (const variant of variants) {
+      servers.push(await startServer({ dir: variant.dir, listenPort: variant.listenPort }));
+      // Fill the database once: the main pages and the bulk list, 27,000 rows.
+      const first = await coldStart(variant.profile, variant.url, homeReady, (page) =>
+        page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted')),
+      );
+      const worker = await dbWorker(first.page);
+      while ((await bulkStored(worker)) < BULK) await first.page.waitForTimeout(50);
+      await first.context.close();
+    }
     await (await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]')).context.close();
 
-    const app = [];
     const blank = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const a = await coldStart(appProfile, base + '/', homeReady, (page) => {
-        if (!process.env.BENCH_DEBUG) return;
-        const t0 = Date.now();
-        page.on('console', (m) => console.log('   ', Date.now() - t0, m.text().slice(0, 80)));
-        page.on('request', (r) => console.log('   ', Date.now() - t0, 'request', r.url().slice(-60)));
-      });
-      app.push(a.readyAt);
-      await a.context.close();
+      for (const variant of variants) {
+        const a = await coldStart(variant.profile, variant.url, homeReady, (page) => {
+          if (!process.env.BENCH_DEBUG) return;
+          const t0 = Date.now();
+          page.on('console', (m) => console.log('   ', Date.now() - t0, m.text().slice(0, 80)));
+          page.on('request', (r) => console.log('   ', Date.now() - t0, 'request', r.url().slice(-60)));
+        });
+        variant.times.push(a.readyAt);
+        await a.context.close();
+      }
       const f = await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]');
       blank.push(f.readyAt);
       await f.context.close();
     }
-    const appMs = median(app);
     const floorMs = median(blank);
+    const [main, ...others] = variants;
+    const appMs = median(main.times);
     console.log(`P2 cold start with a stored ${PAGES + BULK}-row database, median of ${RUNS}`);
     console.log(`  interactive home: ${appMs.toFixed(0)} ms; blank React + MUI page: ${floorMs.toFixed(0)} ms`);
     console.log(`  ratio: ${(appMs / floorMs).toFixed(2)} (aim <= 1.5)`);
+    for (const other of others) {
+      const ms = median(other.times);
+      console.log(`  ${other.dir}: ${ms.toFixed(0)} ms, ratio ${(ms / floorMs).toFixed(2)}`);
+    }
   } finally {
-    server.kill();
+    for (const server of servers) server.kill();
     floor.close();
-    rmSync(appProfile, { recursive: true, force: true });
+    for (const variant of variants) rmSync(variant.profile, { recursive: true, force: true });
     rmSync(floorProfile, { recursive: true, force: true });
   }
 }

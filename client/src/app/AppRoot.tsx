@@ -1,5 +1,5 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, createTheme, useMediaQuery } from '@mui/material';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { errorText } from '../ui/AppException.ts';
@@ -23,19 +23,34 @@ registerRoutes({
 
 type AppRootProps = { store: LocalStore; themeController: ThemeController };
 
-/** The root: counts the stored pages once, then opens the first-run download or the home screen. */
+/**
+ * The root: counts the stored pages once, then opens the first-run download or the home screen. While the count
+ * runs, the home screen is already built out of sight (no effects run there), so a launch with content shows it
+ * as soon as the count is in.
+ */
 export function AppRoot({ store, themeController }: AppRootProps) {
   const count = useAsync(() => store.hasContent(), [store]);
-  let page: ReactNode;
-  if (count.status === 'pending') page = <CenteredProgress />;
-  else if (count.status === 'failed') page = <CenteredText text={'Error: ' + errorText(count.error)} />;
-  else if (count.value) page = <HomeScreen themeController={themeController} />;
-  else page = <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun />;
-  return (
-    <ThemedApp themeController={themeController}>
-      <NavigatorHost key={count.status === 'done' ? String(count.value) : count.status} initial={page} />
-    </ThemedApp>
-  );
+  const pages: ReactNode[] = [];
+  if (count.status === 'pending') pages.push(<NavigatorHost key="pending" initial={<CenteredProgress />} />);
+  else if (count.status === 'failed') {
+    pages.push(<NavigatorHost key="failed" initial={<CenteredText text={'Error: ' + errorText(count.error)} />} />);
+  } else if (!count.value) {
+    pages.push(
+      <NavigatorHost
+        key="first-run"
+        initial={<FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun />}
+      />,
+    );
+  }
+  const showHome = count.status === 'done' && count.value;
+  if (count.status === 'pending' || showHome) {
+    pages.push(
+      <Activity key="home" mode={showHome ? 'visible' : 'hidden'}>
+        <NavigatorHost initial={<HomeScreen themeController={themeController} />} />
+      </Activity>,
+    );
+  }
+  return <ThemedApp themeController={themeController}>{pages}</ThemedApp>;
 }
 
 /** The application view; a theme change re-renders only this, never the count above. */

@@ -5,7 +5,6 @@ import { CatalogueView } from '../reference/CatalogueView.tsx';
 import { nextThemeMode } from '../reference/nextThemeMode.ts';
 import { OverflowMenu } from '../reference/OverflowMenu.tsx';
 import { QuickTipButton } from '../reference/QuickTipButton.tsx';
-import { quickTips } from '../reference/quickTips.ts';
 import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
@@ -19,6 +18,8 @@ const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.ts
 const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
 const FeedbackScreen = lazyScreen(async () => (await import('../info/FeedbackScreen.tsx')).FeedbackScreen);
 const VideoListScreen = lazyScreen(async () => (await import('../video/VideoListScreen.tsx')).VideoListScreen);
+
+const loadQuickTips = async () => (await import('../reference/quickTips.ts')).quickTips;
 
 const fixedMenuItems = ['About', 'Refresh', 'Feedback', 'Video Learning'] as const;
 
@@ -88,7 +89,7 @@ export function LearningPage({ themeController }: LearningPageProps) {
       actions={
         <>
           <ThemeButton isDark={isDark} onPress={toggleTheme} />
-          <QuickTipButton tips={quickTips} />
+          <QuickTipButton tips={loadQuickTips} />
           <OverflowMenu items={menuItems} onSelected={onMenuSelected} />
         </>
       }

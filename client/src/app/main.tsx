@@ -1,41 +1,9 @@
-// First: starts the database worker before anything else is evaluated.
-import '../platform/sqliteBoot.ts';
-import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { config } from '../config.ts';
-import { LocalStore } from '../data/localStore.ts';
-import { installPlatform } from '../platform/install.ts';
-import { debugLog } from '../platform/log.ts';
-import { registerServiceWorker } from '../platform/serviceWorker.ts';
-import { initializeAnalytics } from './analyticsLogger.ts';
-import { AppRoot } from './AppRoot.tsx';
-import { appState } from './appState.ts';
-import { startConsentAndAds } from './startAds.ts';
-import { ThemeController, ThemePreferenceStore } from './themeController.ts';
+// The entry: starts the database worker, then loads the app from a chunk of its own.
+import { databaseWorkerStarted } from '../platform/sqliteBoot.ts';
 
-async function main(): Promise<void> {
-  await installPlatform();
-  // Start opening the database now, so the worker and its wasm load while the first screen is prepared. The root's
-  // count awaits this same open; should it fail, the count tries again and shows the error.
-  LocalStore.instance()
-    .database()
-    .catch(() => {});
-  const themeController = new ThemeController(new ThemePreferenceStore());
-  appState.appEnvironment = config.appEnvironment;
-  await themeController.load();
-  initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
-  startConsentAndAds(themeController);
-  const store = LocalStore.instance();
-  const element = document.getElementById('root');
-  if (!element) throw new Error('no #root element');
-  createRoot(element).render(
-    <StrictMode>
-      <AppRoot store={store} themeController={themeController} />
-    </StrictMode>,
-  );
-  // After the first frame: the offline copy of the app is not needed to show it.
-  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
-}
-
-void main();
+// The app's modules hold the page's thread for a while as they evaluate, and the browser needs that thread for a
+// moment to start the worker's thread once its script arrives; so the app waits for the worker's first word.
+// The app chunk is preloaded from index.html meanwhile.
+void databaseWorkerStarted()
+  .then(() => import('./start.tsx'))
+  .then(({ main }) => main());

@@ -136,8 +136,7 @@ export type OpenCallbacks = {
  */
 export async function openWithVersion(engine: SqlEngine, callbacks: OpenCallbacks): Promise<Database> {
   const db = new Database(engine);
-  const [row] = await engine.select('PRAGMA user_version');
-  const current = Number(row?.user_version ?? 0);
+  const current = engine.userVersion ?? Number((await engine.select('PRAGMA user_version'))[0]?.user_version ?? 0);
   // A newer file (no downgrade defined) is used as it is.
   if (current >= callbacks.version) return db;
   const batch = db.batch();

@@ -366,7 +366,7 @@ const cases: Case[] = [
     async check({ driver }) {
       const engine = await driver.open(DATABASE_FILE);
       await openWithVersion(engine, schemaCallbacks);
-      await openWithVersion(engine, schemaCallbacks);
+      await openWithVersion(await driver.open(DATABASE_FILE), schemaCallbacks);
       expect(await userVersion(engine)).toBe(3);
       const tables = await engine.select(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -386,7 +386,8 @@ const cases: Case[] = [
       );
       await engine.run('INSERT INTO contents (id, title) VALUES (?, ?)', ['p1', 'ls']);
       await engine.run('PRAGMA user_version = 1');
-      await openWithVersion(engine, schemaCallbacks);
+      // As the app does: open, then bring the file up to date.
+      await openWithVersion(await driver.open(DATABASE_FILE), schemaCallbacks);
       expect(await userVersion(engine)).toBe(3);
       expect(await engine.select('SELECT id, title, subapp FROM contents')).toEqual([
         { id: 'p1', title: 'ls', subapp: 'main' },

@@ -32,7 +32,9 @@ export async function createMemoryDriver(): Promise<MemoryDriver> {
         };
         files.set(fileName, engine);
       }
-      return engine;
+      // Like the web driver: each open reports the file's version as it reads then.
+      const [row] = await engine.select('PRAGMA user_version');
+      return { ...engine, userVersion: Number(row?.user_version ?? 0) };
     },
   };
 }

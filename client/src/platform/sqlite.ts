@@ -25,6 +25,9 @@ export function unpackRows(packed: PackedRows): SqlArg[][] {
   return rows as SqlArg[][];
 }
 
+/** What the web app's database worker posts once its script runs. */
+export const WORKER_STARTED = { sqliteWorker: 'started' } as const;
+
 export type RunResult = { changes: number; lastInsertRowId: number };
 
 /** Per statement of a batch: the rows it returned, and what it changed. */
@@ -39,6 +42,8 @@ export interface SqlEngine {
   batch(statements: readonly SqlStatement[]): Promise<BatchResult[]>;
   /** Where the database lives, for the debug log. */
   readonly path: string;
+  /** The file's `user_version` when it was opened, where the driver reads it with the open (one trip fewer). */
+  readonly userVersion?: number;
 }
 
 export interface SqliteDriver {

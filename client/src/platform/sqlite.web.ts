@@ -13,9 +13,10 @@ function remote(): Comlink.Remote<SqliteWorkerApi> {
 export const webSqliteDriver = {
   async open(fileName: string): Promise<SqlEngine> {
     const db = remote();
-    const path = await db.open(fileName);
+    const { path, userVersion } = await db.open(fileName);
     return {
       path,
+      userVersion,
       select: (sql, args) => db.select(fileName, sql, args ? [...args] : undefined),
       run: (sql, args) => db.run(fileName, sql, args ? [...args] : undefined),
       batch: (statements) => {

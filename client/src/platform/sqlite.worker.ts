@@ -1,15 +1,58 @@
 // The database worker: owns the one SQLite connection of the web app, stored in the origin-private file system.
 import * as Comlink from 'comlink';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createEngineCore } from './sqliteEngine.ts';
-import type { SqlArg, SqlStatement } from './sqlite.ts';
+import { WORKER_STARTED, type SqlArg, type SqlStatement } from './sqlite.ts';
+
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+/** SQLite's wasm, compiled once; a failure is forgotten so the next open tries again. */
+function compileWasm(): Promise<WebAssembly.Module> {
+  if (!compiled) {
+    const pending = (async () => {
+      try {
+        return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+      } catch {
+        // A server that labels the file other than application/wasm: compile from the bytes instead.
+        const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+        if (!response.ok) throw new Error(`SQLite wasm: HTTP ${response.status}`);
+        return WebAssembly.compile(await response.arrayBuffer());
+      }
+    })();
+    compiled = pending;
+    pending.catch(() => {
+      if (compiled === pending) compiled = undefined;
+    });
+  }
+  return compiled;
+}
+
+/** SQLite's module; its script is a chunk of its own that loads and parses while the wasm compiles. */
+async function initModule(): Promise<Sqlite3Static> {
+  const wasm = compileWasm();
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  // The typings omit the options object that the module's start-up reads.
+  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+  const loading = init({
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      wasm.then((module) => WebAssembly.instantiate(module, imports)).then(done, fail);
+      // The instance arrives through done().
+      return {};
+    },
+  });
+  // Without this, a wasm that fails to compile would leave the start-up waiting for ever.
+  return Promise.race([loading, failed]);
+}
 
 type Core = ReturnType<typeof createEngineCore>;
 const opened = new Map<string, Promise<Core>>();
 
 type Storage = {
-  sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
-  pool: Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+  sqlite3: Sqlite3Static;
+  pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 };
 let storage: Promise<Storage> | undefined;
 
@@ -17,8 +60,12 @@ let storage: Promise<Storage> | undefined;
 function loadStorage(): Promise<Storage> {
   if (!storage) {
     const pending = (async () => {
-      const sqlite3 = await sqlite3InitModule();
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' }) };
+      // The browser takes a while to open the site's storage on a cold start; asking now runs that alongside the
+      // loading of SQLite.
+      navigator.storage.getDirectory().catch(() => {});
+      const sqlite3 = await initModule();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' });
+      return { sqlite3, pool };
     })();
     storage = pending;
     pending.catch(() => {
@@ -33,7 +80,7 @@ loadStorage().catch(() => {});
 
 async function openCore(fileName: string): Promise<Core> {
   const { sqlite3, pool } = await loadStorage();
-  let db;
+  let db: Database;
   try {
     db = new pool.OpfsSAHPoolDb('/' + fileName);
   } catch (error) {
@@ -58,9 +105,9 @@ function core(fileName: string): Promise<Core> {
 }
 
 const api = {
-  async open(fileName: string): Promise<string> {
-    await core(fileName);
-    return 'opfs-sahpool:/' + fileName;
+  async open(fileName: string): Promise<{ path: string; userVersion: number }> {
+    const [row] = (await core(fileName)).select('PRAGMA user_version');
+    return { path: 'opfs-sahpool:/' + fileName, userVersion: Number(row?.user_version ?? 0) };
   },
   async select(fileName: string, sql: string, args?: SqlArg[]) {
     return (await core(fileName)).select(sql, args);
@@ -83,3 +130,5 @@ export type SqliteWorkerApi = typeof api;
 };
 
 Comlink.expose(api);
+// The page holds back its heavier work until the worker is running.
+globalThis.postMessage(WORKER_STARTED);

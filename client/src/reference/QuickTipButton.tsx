@@ -3,28 +3,33 @@ import { lazy, Suspense, useState } from 'react';
 import { SimpleTooltip } from '../ui/SimpleTooltip.tsx';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { AppIcon } from '../ui/icons.tsx';
+import { debugLog } from '../platform/log.ts';
 
 // The dialog loads on first use, keeping its modal machinery off the first screen.
 const QuickTipDialog = lazy(async () => ({ default: (await import('./QuickTipDialog.tsx')).QuickTipDialog }));
 
-type QuickTipButtonProps = { tips: readonly string[] };
+/** The tips, or a loader for them: the list is long, and the first screen does not need it until a tap. */
+export type TipSource = readonly string[] | (() => Promise<readonly string[]>);
+
+type QuickTipButtonProps = { tips: TipSource };
 
 /** A fresh random pick on every tap; the same tip may come twice in a row. */
 export function QuickTipButton({ tips }: QuickTipButtonProps) {
   const [tip, setTip] = useState<string | undefined>();
   const [isOpen, setIsOpen] = useState(false);
 
-  const showQuickTip = () => {
-    const index = Math.floor(Math.random() * tips.length);
+  const showQuickTip = async () => {
     AnalyticsLogger.logEvent('TipJar');
-    setTip(tips[index]);
+    const list = typeof tips === 'function' ? await tips() : tips;
+    const index = Math.floor(Math.random() * list.length);
+    setTip(list[index]);
     setIsOpen(true);
   };
 
   return (
     <>
       <SimpleTooltip title="Quick Tip">
-        <IconButton color="inherit" aria-label="Quick Tip" onClick={showQuickTip}>
+        <IconButton color="inherit" aria-label="Quick Tip" onClick={() => void showQuickTip().catch((error: unknown) => debugLog('quick tips failed to load', error))}>
           <AppIcon codePoint={58236} />
         </IconButton>
       </SimpleTooltip>

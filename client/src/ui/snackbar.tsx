@@ -1,11 +1,13 @@
-import { Snackbar } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 type Message = { text: string; key: number };
 type Listener = (message: Message) => void;
 
 let listener: Listener | undefined;
 let counter = 0;
+
+// The snack bar's code loads with the first message, not with the first screen.
+const Snackbar = lazy(async () => ({ default: (await import('@mui/material/Snackbar')).default }));
 
 /** Shows one line at the bottom of the screen for 4 seconds. */
 export function showMessage(text: string): void {
@@ -25,17 +27,20 @@ export function SnackbarHost() {
       listener = undefined;
     };
   }, []);
+  if (!message) return null;
   return (
-    <Snackbar
-      key={message?.key}
-      open={isOpen}
-      message={message?.text}
-      autoHideDuration={4000}
-      // Above the home screen's tab bar, so the tabs stay usable while a message shows.
-      sx={{ bottom: { xs: 72, sm: 80 } }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setIsOpen(false);
-      }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={message.key}
+        open={isOpen}
+        message={message.text}
+        autoHideDuration={4000}
+        // Above the home screen's tab bar, so the tabs stay usable while a message shows.
+        sx={{ bottom: { xs: 72, sm: 80 } }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setIsOpen(false);
+        }}
+      />
+    </Suspense>
   );
 }

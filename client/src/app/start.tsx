@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from '../config.ts';
+import { LocalStore } from '../data/localStore.ts';
+import { installPlatform } from '../platform/install.ts';
+import { debugLog } from '../platform/log.ts';
+import { registerServiceWorker } from '../platform/serviceWorker.ts';
+import { initializeAnalytics } from './analyticsLogger.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { appState } from './appState.ts';
+import { startConsentAndAds } from './startAds.ts';
+import { ThemeController, ThemePreferenceStore } from './themeController.ts';
+
+/** Starts the app: platform, theme, analytics, ads, then the first screen. */
+export async function main(): Promise<void> {
+  await installPlatform();
+  // Start opening the database now, so the worker and its wasm load while the first screen is prepared. The root's
+  // count awaits this same open; should it fail, the count tries again and shows the error.
+  LocalStore.instance()
+    .database()
+    .catch(() => {});
+  const themeController = new ThemeController(new ThemePreferenceStore());
+  appState.appEnvironment = config.appEnvironment;
+  await themeController.load();
+  initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
+  startConsentAndAds(themeController);
+  const store = LocalStore.instance();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root element');
+  createRoot(element).render(
+    <StrictMode>
+      <AppRoot store={store} themeController={themeController} />
+    </StrictMode>,
+  );
+  // After the first frame: the offline copy of the app is not needed to show it.
+  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
+}
+
