@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../config.ts';
 import { LocalStore } from '../data/localStore.ts';
@@ -28,10 +28,14 @@ export async function main(): Promise<void> {
   const store = LocalStore.instance();
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
-  createRoot(element).render(
-    <StrictMode>
-      <AppRoot store={store} themeController={themeController} />
-    </StrictMode>,
+  const root = createRoot(element);
+  // Built in slices, so the database's answers reach the count while the first screen is being built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot store={store} themeController={themeController} />
+      </StrictMode>,
+    ),
   );
   // After the first frame: the offline copy of the app is not needed to show it.
   if (!Capacitor.isNativePlatform()) void registerServiceWorker();
