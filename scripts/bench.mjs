@@ -4,7 +4,8 @@
 // P3 first rows of "All Commands" (22,000 rows) versus a 10-row category; rows mounted.
 // P4 the first screen's JavaScript (gzip) versus the React + MUI floor.
 // P5 the server's /api/content for 5,000 pages at 100 connections versus the same bytes as a static file.
-// BENCH_ONLY=P1,P3 runs a subset; BENCH_P2_COMPARE=dir,dir times other builds in the same P2 run. Run `npm run build` first (the bench builds the floor page itself).
+// BENCH_ONLY=P1,P3 runs a subset; BENCH_P2_COMPARE=dir,dir times other builds in the same P2 run;
+// BENCH_PROFILE=dir keeps a CPU profile of each P2 start. Run `npm run build` first (the bench builds the floor page itself).
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -216,13 +217,26 @@ async function p2() {
     const blank = [];
     for (let i = 0; i < RUNS; i += 1) {
       for (const variant of variants) {
-        const a = await coldStart(variant.profile, variant.url, homeReady, (page) => {
+        let cdp;
+        const a = await coldStart(variant.profile, variant.url, homeReady, async (page) => {
+          // BENCH_PROFILE=dir: a CPU profile of the page's thread per start, to open in DevTools.
+          if (process.env.BENCH_PROFILE) {
+            cdp = await page.context().newCDPSession(page);
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
           if (!process.env.BENCH_DEBUG) return;
           const t0 = Date.now();
           page.on('console', (m) => console.log('   ', Date.now() - t0, m.text().slice(0, 80)));
           page.on('request', (r) => console.log('   ', Date.now() - t0, 'request', r.url().slice(-60)));
         });
         variant.times.push(a.readyAt);
+        if (cdp) {
+          const { profile } = await cdp.send('Profiler.stop');
+          const name = `p2-${variants.indexOf(variant)}-${i}.cpuprofile`;
+          writeFileSync(join(process.env.BENCH_PROFILE, name), JSON.stringify(profile));
+        }
         await a.context.close();
       }
       const f = await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]');
