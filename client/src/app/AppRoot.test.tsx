@@ -3,31 +3,14 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../data/localStore.ts';
-import type { NotificationScheduler } from '../platform/notifications.ts';
 import { setNotificationScheduler } from '../reminder/notificationStartup.ts';
 import { themeControllerIn } from '../reference/testing/renderScreen.tsx';
 import { freshStore } from '../testing/memoryStore.ts';
+import { quietScheduler } from '../testing/notificationScheduler.ts';
 import { AppRoot } from './AppRoot.tsx';
 
 // The home screen starts the reminder's scheduler from an effect: a count of these tells whether it went live.
 let schedulerStarts: number;
-
-function countingScheduler(): NotificationScheduler {
-  return {
-    async initialize() {
-      schedulerStarts += 1;
-      return true;
-    },
-    async launchDetails() {
-      return undefined;
-    },
-    async scheduleDaily() {},
-    async pendingNotifications() {
-      return [];
-    },
-    async cancelAll() {},
-  };
-}
 
 /** A store whose count answers when the test says so. */
 function storeCountingLater() {
@@ -53,7 +36,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_CONTENT_BASE_URL', 'http://127.0.0.1:59999');
   await freshStore();
   schedulerStarts = 0;
-  setNotificationScheduler(countingScheduler());
+  setNotificationScheduler(quietScheduler({ onInitialize: () => (schedulerStarts += 1) }));
 });
 
 afterEach(() => {

@@ -3,39 +3,17 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationScheduler, NotificationTapHandler } from '../platform/notifications.ts';
+import type { NotificationTapHandler } from '../platform/notifications.ts';
 import { setNotificationScheduler } from '../reminder/notificationStartup.ts';
 import { renderScreen, themeControllerIn } from '../reference/testing/renderScreen.tsx';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
+import { quietScheduler } from '../testing/notificationScheduler.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 
 let events: LoggedEvent[];
 let permissionRequests: number;
 let tap: NotificationTapHandler | undefined;
-
-function recordingScheduler(): NotificationScheduler {
-  return {
-    async initialize(_settings, onTap) {
-      tap = onTap;
-      return true;
-    },
-    async launchDetails() {
-      return undefined;
-    },
-    async scheduleDaily() {},
-    async pendingNotifications() {
-      return [];
-    },
-    async cancelAll() {},
-    permission: {
-      async requestNotificationPermission() {
-        permissionRequests += 1;
-        return true;
-      },
-    },
-  };
-}
 
 const tabEvents = () =>
   events
@@ -49,7 +27,12 @@ beforeEach(async () => {
   events = recordAnalytics();
   permissionRequests = 0;
   tap = undefined;
-  setNotificationScheduler(recordingScheduler());
+  setNotificationScheduler(
+    quietScheduler({
+      onInitialize: (onTap) => (tap = onTap),
+      onPermissionRequest: () => (permissionRequests += 1),
+    }),
+  );
 });
 
 afterEach(() => {
