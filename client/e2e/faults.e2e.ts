@@ -5,7 +5,7 @@
 import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { BodyShape, FaultId } from './faults/faults.ts';
-import { printWhenComplete, recordRow, formatMatrix } from './faults/matrix.ts';
+import { formatMatrix, markRowEnded, printWhenComplete, recordRow } from './faults/matrix.ts';
 import { CELL_TIMEOUT, expectStaysPending, expectVisible, newMessage, runRow, visibleErrors, type Cell, type Road } from './faults/row.ts';
 import { answerConsent, count, sqlSelect, test } from './support.ts';
 
@@ -545,10 +545,15 @@ const ROW_ORDER = Object.keys(ROADS);
 
 test.describe.configure({ mode: 'parallel' });
 
+const TITLE = 'fault matrix: ';
+
+// After each row's test, also one cut short by its timeout, so the table waits for every row to end.
+// eslint-disable-next-line no-empty-pattern -- Playwright takes the fixtures only as a destructuring pattern.
+test.afterEach(({}, testInfo) => markRowEnded(testInfo.title.slice(TITLE.length)));
 test.afterAll(() => printWhenComplete(ROW_ORDER));
 
 for (const [name, road] of Object.entries(ROADS)) {
-  test(`fault matrix: ${name}`, async ({ page, browser, baseURL }) => {
+  test(TITLE + name, async ({ page, browser, baseURL }) => {
     test.setTimeout(150_000);
     const result = await runRow(page, road({ browser, baseURL: baseURL ?? '' }), recordRow);
     console.log(formatMatrix([result], [name], false));

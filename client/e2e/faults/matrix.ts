@@ -1,6 +1,6 @@
 // The fault matrix's results. Rows run in parallel workers, so each row is written to a folder the workers of
 // one run share (named after the runner's process), and the worker that finds every row there prints the table.
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FAULTS, type FaultId } from './faults.ts';
@@ -18,6 +18,16 @@ function fileOf(row: string): string {
 export function recordRow(result: RowResult): void {
   mkdirSync(runDir, { recursive: true });
   writeFileSync(fileOf(result.row), JSON.stringify(result));
+}
+
+/** A row's test has ended (passed, failed or timed out): the row holds every cell it will get. */
+export function markRowEnded(row: string): void {
+  mkdirSync(runDir, { recursive: true });
+  writeFileSync(fileOf(row).replace(/\.json$/, '.ended'), '');
+}
+
+function hasEnded(row: string): boolean {
+  return existsSync(fileOf(row).replace(/\.json$/, '.ended'));
 }
 
 function readRows(): RowResult[] {
@@ -55,10 +65,11 @@ export function formatMatrix(rows: readonly RowResult[], order: readonly string[
   return lines.join('\n');
 }
 
-/** Prints the whole table once, from whichever worker is the first to see every row. */
+/** Prints the whole table once, from whichever worker is the first to see every row's test ended. */
 export function printWhenComplete(order: readonly string[]): void {
+  // Rows are recorded after each cell: a row still running would show its later cells as not run.
+  if (!order.every(hasEnded)) return;
   const rows = readRows();
-  if (!order.every((name) => rows.some((row) => row.row === name))) return;
   try {
     closeSync(openSync(join(runDir, 'printed'), 'wx'));
   } catch {
