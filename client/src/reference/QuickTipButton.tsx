@@ -25,11 +25,14 @@ export function QuickTipButton({ tips }: QuickTipButtonProps) {
     setTip(list[index]);
     setIsOpen(true);
   };
+  const onTap = () => {
+    showQuickTip().catch((error: unknown) => debugLog('quick tips failed to load', error));
+  };
 
   return (
     <>
       <SimpleTooltip title="Quick Tip">
-        <IconButton color="inherit" aria-label="Quick Tip" onClick={() => void showQuickTip().catch((error: unknown) => debugLog('quick tips failed to load', error))}>
+        <IconButton color="inherit" aria-label="Quick Tip" onClick={onTap}>
           <AppIcon codePoint={58236} />
         </IconButton>
       </SimpleTooltip>

@@ -54,6 +54,14 @@ describe('QuickTipButton', () => {
     expect(tip()).toBe(quickTips[index]);
   });
 
+  it('takes its tips from a loader on the tap, as the Learning page passes them', async () => {
+    render(<QuickTipButton tips={async () => ['Only tip: `uptime`']} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Quick Tip' }));
+    await screen.findByRole('dialog', { name: 'Quick Tip' });
+    expect(tip()).toBe('Only tip: `uptime`');
+    expect(events).toEqual([{ name: 'TipJar' }]);
+  });
+
   it('logs "TipJar" on every tap, also when the same tip comes again, and "Got It" closes the dialog', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.25);
     render(<QuickTipButton tips={quickTips} />);
