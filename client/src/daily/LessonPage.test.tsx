@@ -3,42 +3,33 @@ process.env.TZ = 'America/New_York';
 import { Button } from '@mui/material';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigation.tsx';
 import type { Database } from '../data/database.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
-import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { json } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
+import { sharedServers } from '../testing/sharedServers.ts';
 import { syncTodaysLearning } from './dailyLearningStore.ts';
 import { renderPage } from './dailyTestHarness.tsx';
-import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { LessonPage, type LessonPageProps } from './LessonPage.tsx';
 
 // Today is 2024-03-11; the server's lessons are e2e-lesson-0 (today), -1 (10 March) and -2 (9 March).
 const NOW = new Date(2024, 2, 11, 10, 0);
 const TODAY: LessonPageProps = { title: 'Lesson 0', date: '2024-03-11', id: 'e2e-lesson-0', score: 0, total: 0 };
 
-let server: ContentServer;
-let peer: FixtureServer;
 let db: Database;
 let events: LoggedEvent[];
 
-beforeAll(async () => {
-  server = await startContentServer('2024-03-11', NOW);
-  peer = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  await peer.close();
-});
+const servers = sharedServers('2024-03-11', NOW);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
+  vi.stubEnv('VITE_CONTENT_BASE_URL', servers.server.base);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   db = await freshStore();
   await syncTodaysLearning();
-  server.requests.length = 0;
+  servers.server.requests.length = 0;
   events = recordAnalytics();
 });
 afterEach(() => {
@@ -90,7 +81,7 @@ describe('LessonPage', () => {
     cleanup();
     renderPage(<LessonPage {...TODAY} />);
     await screen.findByRole('heading', { name: 'Lesson 0' });
-    expect(server.requests.filter((line) => line.startsWith('GET /api/daily-learning/e2e-lesson-0 '))).toHaveLength(1);
+    expect(servers.server.requests.filter((line) => line.startsWith('GET /api/daily-learning/e2e-lesson-0 '))).toHaveLength(1);
   });
 
   it('replaces itself with the previous day, twice, and back returns below the first lesson page', async () => {
@@ -114,9 +105,9 @@ describe('LessonPage', () => {
   });
 
   it('keeps the lesson and its day navigation readable when only the quiz fails', async () => {
-    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-    peer.replies.set('/api/daily-learning/e2e-lesson-1', json({ _id: 'e2e-lesson-1', title: 'Lesson 1', date: '2024-03-10', content: '# One' }));
-    peer.replies.set('/api/daily-learning/e2e-lesson-1/quiz', { status: 404 });
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
+    servers.peer.replies.set('/api/daily-learning/e2e-lesson-1', json({ _id: 'e2e-lesson-1', title: 'Lesson 1', date: '2024-03-10', content: '# One' }));
+    servers.peer.replies.set('/api/daily-learning/e2e-lesson-1/quiz', { status: 404 });
     renderPage(<LessonPage title="Lesson 1" date="2024-03-10" id="e2e-lesson-1" score={0} total={0} />);
     expect(await screen.findByText('Error fetching Quiz!')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'One' })).toBeTruthy();

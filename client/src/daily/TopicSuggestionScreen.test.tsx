@@ -5,27 +5,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigation.tsx';
-import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { startFixtureServer } from '../testing/fixtureServer.ts';
+import { sharedServers } from '../testing/sharedServers.ts';
 import { renderPage } from './dailyTestHarness.tsx';
-import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
 import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
 
-let server: ContentServer;
-let peer: FixtureServer;
 
-beforeAll(async () => {
-  server = await startContentServer('2024-03-11', new Date(2024, 2, 11, 12));
-  peer = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  await peer.close();
-});
+const servers = sharedServers('2024-03-11', new Date(2024, 2, 11, 12));
 beforeEach(() => {
-  vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
+  vi.stubEnv('VITE_CONTENT_BASE_URL', servers.server.base);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  peer.replies.clear();
-  peer.requests.length = 0;
+  servers.peer.replies.clear();
+  servers.peer.requests.length = 0;
 });
 afterEach(() => {
   cleanup();
@@ -47,7 +38,7 @@ describe('TopicSuggestionScreen', () => {
     expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
     expect([nameField().value, topicField().value]).toEqual(['', '']);
     expect(screen.getByRole('button', { name: 'Send Suggestion' })).toHaveProperty('disabled', false);
-    expect(server.suggestions().at(-1)).toEqual({ name: 'Ada', email: '', message: 'Shell loops' });
+    expect(servers.server.suggestions().at(-1)).toEqual({ name: 'Ada', email: '', message: 'Shell loops' });
   });
 
   it('sends a topic of spaces only, with an empty name', async () => {
@@ -55,22 +46,22 @@ describe('TopicSuggestionScreen', () => {
     await userEvent.type(topicField(), '   ');
     await send();
     expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
-    expect(server.suggestions().at(-1)).toEqual({ name: '', email: '', message: '   ' });
+    expect(servers.server.suggestions().at(-1)).toEqual({ name: '', email: '', message: '   ' });
   });
 
   it('refuses an empty topic with its message, sends nothing and keeps the name', async () => {
-    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
     renderPage(<TopicSuggestionScreen />);
     await userEvent.type(nameField(), 'Ada');
     await send();
     expect(await screen.findByText('Please enter what you would like us to cover.')).toBeTruthy();
     expect(nameField().value).toBe('Ada');
-    expect(peer.requests).toEqual([]);
+    expect(servers.peer.requests).toEqual([]);
   });
 
   it('treats 201 as a failure and keeps both texts for another try', async () => {
-    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-    peer.replies.set('/api/suggestion', { status: 201 });
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
+    servers.peer.replies.set('/api/suggestion', { status: 201 });
     renderPage(<TopicSuggestionScreen />);
     await userEvent.type(nameField(), 'Ada');
     await userEvent.type(topicField(), 'Pipes');

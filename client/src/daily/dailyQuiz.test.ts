@@ -1,34 +1,25 @@
 process.env.TZ = 'Europe/Berlin';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../data/database.ts';
-import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { json } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { AppException } from '../ui/AppException.ts';
-import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
+import { sharedServers } from '../testing/sharedServers.ts';
 import { fetchDailyQuiz, saveQuizResult } from './dailyQuiz.ts';
 
 // Berlin, on the Monday after the spring change (Sunday 2024-03-31 had 23 hours); 00:30 local is still the
 // previous day in UTC.
 const NOW = new Date(2024, 3, 1, 0, 30);
 
-let server: ContentServer;
-let peer: FixtureServer;
 let db: Database;
 
-beforeAll(async () => {
-  server = await startContentServer('2024-04-01', NOW);
-  peer = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  await peer.close();
-});
+const servers = sharedServers('2024-04-01', NOW);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.stubEnv('VITE_CONTENT_BASE_URL', server.base);
-  peer.replies.clear();
+  vi.stubEnv('VITE_CONTENT_BASE_URL', servers.server.base);
+  servers.peer.replies.clear();
   db = await freshStore();
 });
 afterEach(() => {
@@ -64,8 +55,8 @@ describe('fetchDailyQuiz', () => {
   });
 
   it('answers an empty list for an empty array', async () => {
-    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-    peer.replies.set('/api/daily-learning/l/quiz', json([]));
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
+    servers.peer.replies.set('/api/daily-learning/l/quiz', json([]));
     expect(await fetchDailyQuiz('l')).toEqual([]);
   });
 
@@ -77,8 +68,8 @@ describe('fetchDailyQuiz', () => {
     ['a body that is an object', { ...question }],
     ['an element that is a text', ['q']],
   ])('fails as a whole on %s', async (_name, body) => {
-    vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-    peer.replies.set('/api/daily-learning/l/quiz', json(body));
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
+    servers.peer.replies.set('/api/daily-learning/l/quiz', json(body));
     await expect(fetchDailyQuiz('l')).rejects.toThrow(TypeError);
   });
 });

@@ -1,33 +1,21 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../app/navigation.tsx';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
-import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
-import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { json } from '../testing/fixtureServer.ts';
+import { sharedServers } from '../testing/sharedServers.ts';
 import { VideoListScreen } from './VideoListScreen.tsx';
 
 const OFFLINE = 'Internet connection is required for this feature.';
 
-let peer: FixtureServer;
-let server: ContentServer;
-let realBase: string;
 let events: LoggedEvent[];
 
-beforeAll(async () => {
-  peer = await startFixtureServer();
-  server = await startContentServer();
-  realBase = server.base;
-});
-
-afterAll(async () => {
-  await peer.close();
-  await server.close();
-});
+const servers = sharedServers();
 
 beforeEach(() => {
   events = recordAnalytics();
-  peer.requests.length = 0;
+  servers.peer.requests.length = 0;
 });
 
 afterEach(() => {
@@ -52,7 +40,7 @@ const video = (extra: object = {}) => ({
 
 describe('VideoListScreen', () => {
   it('shows the offline text before the probe answers, then the server list in its order', async () => {
-    openList(realBase);
+    openList(servers.server.base);
     expect(screen.getByText(OFFLINE)).toBeTruthy();
     expect(events).toEqual([{ name: 'VideoLearningScreen' }]);
     const rows = await screen.findAllByRole('button', { name: /Video \d/ });
@@ -62,19 +50,19 @@ describe('VideoListScreen', () => {
 
   it('stays offline and asks the server nothing when the device has no connection', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    peer.replies.set('/api/video', json([video()]));
-    openList(peer.base);
+    servers.peer.replies.set('/api/video', json([video()]));
+    openList(servers.peer.base);
     // Long enough for a probe answer and a request to have happened.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(screen.getByText(OFFLINE)).toBeTruthy();
-    expect(peer.requests).toEqual([]);
+    expect(servers.peer.requests).toEqual([]);
     expect(events).toEqual([{ name: 'VideoLearningScreen' }]);
   });
 
   it('shows an empty area for an empty list, not an error or "No data available"', async () => {
-    peer.replies.set('/api/video', json([]));
-    openList(peer.base);
-    await waitFor(() => expect(peer.requests).toEqual(['/api/video']));
+    servers.peer.replies.set('/api/video', json([]));
+    openList(servers.peer.base);
+    await waitFor(() => expect(servers.peer.requests).toEqual(['/api/video']));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('list').children).toHaveLength(0);
     expect(screen.queryByText(OFFLINE)).toBeNull();
@@ -86,16 +74,16 @@ describe('VideoListScreen', () => {
     ['"serial" sent as text', [video(), video({ serial: '2' })]],
     ['a status of 500', undefined],
   ])('shows "Error on fetching videos" for %s', async (_label, body) => {
-    peer.replies.set('/api/video', body === undefined ? { status: 500 } : json(body));
-    openList(peer.base);
+    servers.peer.replies.set('/api/video', body === undefined ? { status: 500 } : json(body));
+    openList(servers.peer.base);
     expect(await screen.findByText('Error on fetching videos')).toBeTruthy();
     expect(screen.queryByText('Pipes')).toBeNull();
   });
 
   it('lists a video that has no "ytvideoId" and opens its page', async () => {
     const { ytvideoId: _id, ...noId } = video();
-    peer.replies.set('/api/video', json([noId]));
-    openList(peer.base);
+    servers.peer.replies.set('/api/video', json([noId]));
+    openList(servers.peer.base);
     await userEvent.click(await screen.findByText('Pipes'));
     expect(await screen.findByText('Having trouble loading? Watch it on YouTube.')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pipes');
