@@ -2,22 +2,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstantQuestionCard } from './InstantQuestionCard.tsx';
-import { QuizQuestion } from './QuizQuestion.ts';
+import { makeQuestion, states } from './testing/answerRows.ts';
 
 afterEach(cleanup);
-
-const makeQuestion = (correctOption = 'option2') =>
-  new QuizQuestion({
-    question: 'Which one?',
-    option1: 'ls',
-    option2: 'pwd',
-    option3: 'cd',
-    option4: 'rm',
-    correctOption,
-  });
-
-const rows = () => screen.getAllByRole('button').filter((button) => button.hasAttribute('data-answer-state'));
-const states = () => rows().map((row) => row.getAttribute('data-answer-state'));
 
 describe('InstantQuestionCard', () => {
   it('keeps the first answer: tapping the third row and then the first leaves the third chosen', async () => {
