@@ -189,13 +189,10 @@ async function coldStart(profile, url, selector, setup) {
 const compareDirs = (process.env.BENCH_P2_COMPARE ?? '').split(',').filter(Boolean);
 
 async function p2() {
-  const variants = [staticDir, ...compareDirs].map((dir, index) => ({
-    dir,
-    url: `http://127.0.0.1:${index === 0 ? port : port + 10 + index}/`,
-    listenPort: index === 0 ? port : port + 10 + index,
-    profile: mkdtempSync(join(tmpdir(), 'termora-p2-app-')),
-    times: [],
-  }));
+  const variants = [staticDir, ...compareDirs].map((dir, index) => {
+    const listenPort = index === 0 ? port : port + 10 + index;
+    return { dir, listenPort, url: `http://127.0.0.1:${listenPort}/`, profile: mkdtempSync(join(tmpdir(), 'termora-p2-app-')), times: [] };
+  });
   const servers = [];
   const floor = await serveDir(buildFloor(), port + 1);
   const floorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-floor-'));
