@@ -4,10 +4,10 @@ import { chromium, expect, test, type TestInfo } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerConsent, count } from './support.ts';
+import { answerConsent, count, firstRunToHome } from './support.ts';
 
-// Fifteen stops in each of the two downloads.
-const POINTS = 15;
+// Thirty stops in each of the two downloads; CRASH_POINTS=n runs more to hunt a rare fault.
+const POINTS = Number(process.env.CRASH_POINTS ?? 30);
 const PAGES = 3000;
 
 // A large main pack, so the stop can land inside the database write.
@@ -43,7 +43,7 @@ function seeded(seed: number) {
 test('a browser closed at random points of the first-run download keeps no partial pack', async ({
   baseURL,
 }, testInfo) => {
-  test.setTimeout(240_000);
+  test.setTimeout(POINTS * 15_000);
   const random = seeded(7);
   const outcomes: string[] = [];
   for (let point = 0; point < POINTS; point += 1) {
@@ -65,12 +65,15 @@ test('a browser closed at random points of the first-run download keeps no parti
     again.on('console', (message) => logs.push(message.text()));
     await answerConsent(again);
     await again.goto('/');
-    await expect(
-      again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
-      logs.join('\n'),
-    ).toBeVisible({
-      timeout: 30_000,
-    });
+    try {
+      await expect(
+        again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
+      ).toBeVisible({ timeout: 30_000 });
+    } catch (error) {
+      // What the restart showed and logged, for a failure that shows at one point in many.
+      const text = await again.evaluate(() => document.body.innerText.slice(0, 300));
+      throw new Error(`restart after stop ${point}: ${text}\n${logs.join('\n')}\n${String(error)}`);
+    }
     const stored = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
     expect([0, PAGES]).toContain(stored);
     outcomes.push(stored === PAGES ? 'new' : 'restarted');
@@ -85,7 +88,7 @@ test('a browser closed at random points of a refresh keeps the old pages or the 
   baseURL,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  test.setTimeout(POINTS * 20_000);
   const random = seeded(11);
   const served = ((await (await request.get('/api/content?category=sabi&subapp=main')).json()) as unknown[]).length;
   const outcomes: string[] = [];
@@ -119,4 +122,58 @@ test('a browser closed at random points of a refresh keeps the old pages or the 
     rmSync(profile, { recursive: true, force: true });
   }
   console.log('refresh crash points:', outcomes.join(' '));
+});
+
+test.describe('a file pool left short', () => {
+  // The blank page below must come from the test, not from the app's service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('by a browser closed while the pool was being made is topped up, so the database can still write', async ({
+    page,
+  }) => {
+    await answerConsent(page);
+    await firstRunToHome(page);
+    await page.route('**/blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto('/blank');
+    // Only the database's own file stays: what a browser closed after making the first file of the pool leaves.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+            const left: string[] = [];
+            const walk = async (dir: Dir, inPool: boolean): Promise<void> => {
+              for await (const [name, handle] of dir.entries()) {
+                if (handle.kind === 'directory') await walk(handle as Dir, name === '.opaque');
+                else if (inPool) {
+                  const head = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 16).text();
+                  if (head.startsWith('/my_database.db\0')) left.push('database');
+                  else await dir.removeEntry(name);
+                }
+              }
+            };
+            await walk((await navigator.storage.getDirectory()) as Dir, false);
+            return left.join();
+          }),
+        // The closed page's worker may hold its files for a moment.
+      )
+      .toBe('database');
+
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+    // A write needs a second file for its journal.
+    await worker!.evaluate(() =>
+      (
+        globalThis as unknown as { termoraDebug: { batch(s: { sql: string; args?: string[] }[]): Promise<unknown> } }
+      ).termoraDebug.batch([
+        {
+          sql: "INSERT INTO contents (id, title, description, category, content, subapp) VALUES ('pool-check', 'x', 'x', 'basic', 'x', 'main')",
+        },
+      ]),
+    );
+    expect(await count(page, "id = 'pool-check'")).toBe(1);
+  });
 });

@@ -105,7 +105,8 @@ test('a pack icon once fetched still shows when the server cannot send it; other
   const app = await LearningScreens.firstRun(page);
   const tile = page.getByRole('button', { name: 'Git' });
   await expect(tile.locator('img')).toBeVisible();
-  await page.route('**/icons/**', (route) => route.fulfill({ status: 404 }));
+  // On the context, so the service worker's own fetches of icons are caught too.
+  await page.context().route('**/icons/**', (route) => route.fulfill({ status: 404 }));
   await page.reload();
   await app.expectCatalogue();
   await expect(tile.locator('img')).toBeVisible();

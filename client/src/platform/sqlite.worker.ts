@@ -56,6 +56,9 @@ type Storage = {
 };
 let storage: Promise<Storage> | undefined;
 
+// The database, its journal and room for SQLite's temporary files.
+const POOL_FILES = 6;
+
 /** SQLite and its file pool, loaded once; a failure is forgotten so the next open tries again. */
 function loadStorage(): Promise<Storage> {
   if (!storage) {
@@ -64,7 +67,10 @@ function loadStorage(): Promise<Storage> {
       // loading of SQLite.
       navigator.storage.getDirectory().catch(() => {});
       const sqlite3 = await initModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool' });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool', initialCapacity: POOL_FILES });
+      // The library fills an empty pool only: a browser closed while it was doing so leaves too few files for
+      // the database and its journal, and every write would then fail.
+      await pool.reserveMinimumCapacity(POOL_FILES);
       return { sqlite3, pool };
     })();
     storage = pending;
