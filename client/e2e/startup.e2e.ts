@@ -18,6 +18,8 @@ test('a fresh install shows progress, then the first-run download, then home; a 
   // The stored pages survive the reload: no first-run screen this time.
   await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible();
   await expect(page.getByText('Welcome to the App!')).toHaveCount(0);
+  // One database worker: a second one could not get the storage's files while the first holds them.
+  expect(page.workers().filter((worker) => worker.url().includes('sqlite.worker'))).toHaveLength(1);
 });
 
 test('the progress indicator shows while the pages are counted', async ({ page }) => {
