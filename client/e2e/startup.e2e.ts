@@ -38,6 +38,15 @@ test('the progress indicator shows while the pages are counted', async ({ page }
   await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
 });
 
+test('a database worker whose script cannot load shows an error instead of waiting for ever', async ({ page }) => {
+  await page.route(/sqlite\.worker.*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  await expect(
+    page.getByText('Error: Exception: The database could not be started: its script did not load.'),
+  ).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('light or dark follows the system at every launch', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');

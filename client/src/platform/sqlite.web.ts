@@ -1,7 +1,7 @@
 import * as Comlink from 'comlink';
 import type { SqlEngine, SqliteDriver } from './sqlite.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
-import { sqliteWorker } from './sqliteBoot.ts';
+import { databaseWorkerFailure, sqliteWorker } from './sqliteBoot.ts';
 
 let worker: Comlink.Remote<SqliteWorkerApi> | undefined;
 
@@ -13,7 +13,7 @@ function remote(): Comlink.Remote<SqliteWorkerApi> {
 export const webSqliteDriver = {
   async open(fileName: string): Promise<SqlEngine> {
     const db = remote();
-    const { path, userVersion } = await db.open(fileName);
+    const { path, userVersion } = await Promise.race([db.open(fileName), databaseWorkerFailure()]);
     return {
       path,
       userVersion,

@@ -199,7 +199,10 @@ describe('InstantQuizScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Learn on Daily Linux' }));
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('May 1, 2024'));
     // A link without a title opens the lesson under a stand-in title, which only its event carries.
-    expect(events).toContainEqual({ name: 'DailyLearning', params: { title: 'Daily Linux', date: '2024-05-01' } });
+    // The event is logged once the page has mounted, which can be a moment after its heading shows.
+    await waitFor(() =>
+      expect(events).toContainEqual({ name: 'DailyLearning', params: { title: 'Daily Linux', date: '2024-05-01' } }),
+    );
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Files - Quiz'));
     expect(screen.getByRole('button', { name: 'b. cd' }).getAttribute('data-answer-state')).toBe('wrong');

@@ -97,8 +97,10 @@ describe('QuizPage', () => {
     openTab(servers.peer.base);
     await user.click(await screen.findByText('Networking'));
     await waitFor(() => expect(title()).toBe('Networking - Quiz'));
-    expect(events).toContainEqual({ name: 'InstantQuiz', params: { name: 'Networking' } });
-    await waitFor(() => expect(servers.peer.requests.filter((path) => path.startsWith('/api/instant-quiz'))).toHaveLength(2));
+    await waitFor(() => expect(events).toContainEqual({ name: 'InstantQuiz', params: { name: 'Networking' } }));
+    await waitFor(() =>
+      expect(servers.peer.requests.filter((path) => path.startsWith('/api/instant-quiz'))).toHaveLength(2),
+    );
     expect(servers.peer.requests).toContain('/api/instant-quiz?sector=net');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(title()).toBe('Quiz - Choose a Sector'));

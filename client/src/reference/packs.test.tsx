@@ -78,7 +78,7 @@ describe('packs', () => {
       cell.getAttribute('data-cell'),
     );
     expect(cells).toEqual(['empty', 'get-started', 'empty', 'basic', 'intermediate', 'advanced']);
-    expect(events).toContainEqual({ name: 'SubappScreen', params: { name: 'GIT' } });
+    await waitFor(() => expect(events).toContainEqual({ name: 'SubappScreen', params: { name: 'GIT' } }));
   });
 });
 

@@ -87,6 +87,6 @@ describe('VideoListScreen', () => {
     await userEvent.click(await screen.findByText('Pipes'));
     expect(await screen.findByText('Having trouble loading? Watch it on YouTube.')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pipes');
-    expect(events).toContainEqual({ name: 'VideoDetails', params: { name: 'Pipes' } });
+    await waitFor(() => expect(events).toContainEqual({ name: 'VideoDetails', params: { name: 'Pipes' } }));
   });
 });
