@@ -4,7 +4,7 @@ import { chromium, expect, test, type TestInfo } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerConsent, count, firstRunToHome } from './support.ts';
+import { answerConsent, count, firstRunToHome, sqlRun } from './support.ts';
 
 // Thirty stops in each of the two downloads; CRASH_POINTS=n runs more to hunt a rare fault.
 const POINTS = Number(process.env.CRASH_POINTS ?? 30);
@@ -161,18 +161,11 @@ test.describe('a file pool left short', () => {
       )
       .toBe('database');
 
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
-    const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+    await firstRunToHome(page);
     // A write needs a second file for its journal.
-    await worker!.evaluate(() =>
-      (
-        globalThis as unknown as { termoraDebug: { batch(s: { sql: string; args?: string[] }[]): Promise<unknown> } }
-      ).termoraDebug.batch([
-        {
-          sql: "INSERT INTO contents (id, title, description, category, content, subapp) VALUES ('pool-check', 'x', 'x', 'basic', 'x', 'main')",
-        },
-      ]),
+    await sqlRun(
+      page,
+      "INSERT INTO contents (id, title, description, category, content, subapp) VALUES ('pool-check', 'x', 'x', 'basic', 'x', 'main')",
     );
     expect(await count(page, "id = 'pool-check'")).toBe(1);
   });

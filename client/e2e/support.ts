@@ -41,17 +41,33 @@ export function collectAnalytics(page: Page): string[] {
 
 type SqlRow = Record<string, string | number | null>;
 
-/** Reads the app's database from inside its database worker. */
-export async function sqlSelect(page: Page, sql: string, args: (string | number)[] = []): Promise<SqlRow[]> {
+type DebugApi = {
+  select(q: string, v: unknown[]): Promise<SqlRow[]>;
+  batch(statements: { sql: string }[]): Promise<unknown>;
+};
+
+async function databaseWorker(page: Page) {
   await expect.poll(() => page.workers().some((w) => w.url().includes('sqlite.worker'))).toBe(true);
   const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
   if (!worker) throw new Error('database worker not running');
+  return worker;
+}
+
+/** Reads the app's database from inside its database worker. */
+export async function sqlSelect(page: Page, sql: string, args: (string | number)[] = []): Promise<SqlRow[]> {
+  const worker = await databaseWorker(page);
   return worker.evaluate(
-    ([query, values]) =>
-      (
-        globalThis as unknown as { termoraDebug: { select(q: string, v: unknown[]): Promise<SqlRow[]> } }
-      ).termoraDebug.select(query, values),
+    ([query, values]) => (globalThis as unknown as { termoraDebug: DebugApi }).termoraDebug.select(query, values),
     [sql, args] as const,
+  );
+}
+
+/** Runs one statement on the app's database, inside its database worker. */
+export async function sqlRun(page: Page, sql: string): Promise<void> {
+  const worker = await databaseWorker(page);
+  await worker.evaluate(
+    (statement) => (globalThis as unknown as { termoraDebug: DebugApi }).termoraDebug.batch([{ sql: statement }]),
+    sql,
   );
 }
 

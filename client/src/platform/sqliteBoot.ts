@@ -17,6 +17,10 @@ export function sqliteWorker(): Worker {
     const created = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker = created;
     let hasStarted = false;
+    // A worker whose script never ran would leave every call to it waiting for ever.
+    let fail: (error: Error) => void = () => {};
+    failed = new Promise<never>((_resolve, reject) => (fail = reject));
+    failed.catch(() => {});
     started = new Promise((resolve) => {
       const onMessage = (event: MessageEvent) => {
         if ((event.data as { sqliteWorker?: unknown } | null)?.sqliteWorker !== WORKER_STARTED.sqliteWorker) return;
@@ -25,20 +29,16 @@ export function sqliteWorker(): Worker {
         resolve();
       };
       created.addEventListener('message', onMessage);
-      created.addEventListener('error', () => resolve(), { once: true });
-      setTimeout(resolve, START_WAIT_MS);
-    });
-    // A worker whose script never ran would leave every call to it waiting for ever.
-    failed = new Promise<never>((_resolve, reject) => {
       created.addEventListener(
         'error',
         () => {
-          if (!hasStarted) reject(new AppException('The database could not be started: its script did not load.'));
+          resolve();
+          if (!hasStarted) fail(new AppException('The database could not be started: its script did not load.'));
         },
         { once: true },
       );
+      setTimeout(resolve, START_WAIT_MS);
     });
-    failed.catch(() => {});
   }
   return worker;
 }
