@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, each a ratio against a floor measured in the same run.
 // P1 first-run sync versus fetch + parse + one-transaction insert in the database worker; longest main-thread task.
-// P2 cold start to an interactive home with a stored 27,000-row database versus a blank React + MUI page.
+// P2 cold start to an interactive home with a stored 27,000-row database versus a blank React + MUI page; beside it
+//    the same app with its service worker blocked, and a page that only opens the database and counts its pages.
 // P3 first rows of "All Commands" (22,000 rows) versus a 10-row category; rows mounted.
 // P4 the first screen's JavaScript (gzip) versus the React + MUI floor.
 // P5 the server's /api/content for 5,000 pages at 100 connections versus the same bytes as a static file.
@@ -156,18 +157,26 @@ function serveDir(dir, listenPort) {
   return new Promise((resolve) => server.listen(listenPort, '127.0.0.1', () => resolve(server)));
 }
 
-let floorDir;
-function buildFloor() {
-  floorDir ??= mkdtempSync(join(tmpdir(), 'termora-floor-'));
-  if (!existsSync(join(floorDir, 'index.html'))) {
-    execFileSync('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/floor/vite.config.ts', '--outDir', floorDir], { stdio: 'inherit' });
+const built = new Map();
+/** Builds one of the pages under scripts/bench (floor, dbfloor) once per run. */
+function buildPage(name) {
+  if (!built.has(name)) {
+    const dir = mkdtempSync(join(tmpdir(), `termora-${name}-`));
+    execFileSync('node_modules/.bin/vite', ['build', '--config', `scripts/bench/${name}/vite.config.ts`, '--outDir', dir], { stdio: 'inherit' });
+    built.set(name, dir);
   }
-  return floorDir;
+  return built.get(name);
 }
+const buildFloor = () => buildPage('floor');
 
 /** Navigation start to the moment `selector` is in the page, in a cold browser on a warm profile. */
-async function coldStart(profile, url, selector, setup) {
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args: LAUNCH_ARGS, viewport: { width: 412, height: 915 } });
+async function coldStart(profile, url, selector, setup, serviceWorkers = 'allow') {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: LAUNCH_ARGS,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   if (setup) await setup(page);
   await page.addInitScript((sel) => {
@@ -189,29 +198,51 @@ async function coldStart(profile, url, selector, setup) {
 const compareDirs = (process.env.BENCH_P2_COMPARE ?? '').split(',').filter(Boolean);
 
 async function p2() {
-  const variants = [staticDir, ...compareDirs].map((dir, index) => {
-    const listenPort = index === 0 ? port : port + 10 + index;
-    return { dir, listenPort, url: `http://127.0.0.1:${listenPort}/`, profile: mkdtempSync(join(tmpdir(), 'termora-p2-app-')), times: [] };
+  const variant = (dir, listenPort, serviceWorkers = 'allow') => ({
+    dir,
+    listenPort,
+    serviceWorkers,
+    url: `http://127.0.0.1:${listenPort}/`,
+    profile: mkdtempSync(join(tmpdir(), 'termora-p2-app-')),
+    times: [],
   });
+  // The main build, the same build with its offline layer (the service worker) blocked, then the builds to compare.
+  const variants = [
+    variant(staticDir, port),
+    variant(staticDir, port, 'block'),
+    ...compareDirs.map((dir, index) => variant(dir, port + 11 + index)),
+  ];
   const servers = [];
   const floor = await serveDir(buildFloor(), port + 1);
   const floorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-floor-'));
+  // What no start can beat while it waits for the stored pages' count: the same worker, file and query, no UI.
+  const dbFloorUrl = `http://127.0.0.1:${port + 2}/`;
+  const dbFloorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-dbfloor-'));
   // Interactive: the home screen with the catalogue's tiles to tap (they render in the same commit).
   const homeReady = '.MuiBottomNavigation-root';
   try {
     for (const variant of variants) {
-      servers.push(await startServer({ dir: variant.dir, listenPort: variant.listenPort }));
+      if (!servers.some((server) => server.listenPort === variant.listenPort)) {
+        servers.push(Object.assign(await startServer({ dir: variant.dir, listenPort: variant.listenPort }), { listenPort: variant.listenPort }));
+      }
       // Fill the database once: the main pages and the bulk list, 27,000 rows.
-      const first = await coldStart(variant.profile, variant.url, homeReady, (page) =>
-        page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted')),
+      const first = await coldStart(
+        variant.profile,
+        variant.url,
+        homeReady,
+        (page) => page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted')),
+        variant.serviceWorkers,
       );
       const worker = await dbWorker(first.page);
       while ((await bulkStored(worker)) < BULK) await first.page.waitForTimeout(50);
       await first.context.close();
     }
     await (await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]')).context.close();
+    servers.push(await startServer({ dir: buildPage('dbfloor'), listenPort: port + 2 }));
+    await (await coldStart(dbFloorProfile, dbFloorUrl + '#fill', `[data-floor-ready="${PAGES + BULK}"]`)).context.close();
 
     const blank = [];
+    const dbOnly = [];
     for (let i = 0; i < RUNS; i += 1) {
       for (const variant of variants) {
         let cdp;
@@ -227,7 +258,7 @@ async function p2() {
           const t0 = Date.now();
           page.on('console', (m) => console.log('   ', Date.now() - t0, m.text().slice(0, 80)));
           page.on('request', (r) => console.log('   ', Date.now() - t0, 'request', r.url().slice(-60)));
-        });
+        }, variant.serviceWorkers);
         variant.times.push(a.readyAt);
         if (cdp) {
           const { profile } = await cdp.send('Profiler.stop');
@@ -239,13 +270,20 @@ async function p2() {
       const f = await coldStart(floorProfile, `http://127.0.0.1:${port + 1}/`, '[data-floor-ready]');
       blank.push(f.readyAt);
       await f.context.close();
+      const d = await coldStart(dbFloorProfile, dbFloorUrl, `[data-floor-ready="${PAGES + BULK}"]`);
+      dbOnly.push(d.readyAt);
+      await d.context.close();
     }
     const floorMs = median(blank);
-    const [main, ...others] = variants;
+    const [main, withoutWorker, ...others] = variants;
     const appMs = median(main.times);
     console.log(`P2 cold start with a stored ${PAGES + BULK}-row database, median of ${RUNS}`);
     console.log(`  interactive home: ${appMs.toFixed(0)} ms; blank React + MUI page: ${floorMs.toFixed(0)} ms`);
     console.log(`  ratio: ${(appMs / floorMs).toFixed(2)} (aim <= 1.5)`);
+    const dbMs = median(dbOnly);
+    const noSwMs = median(withoutWorker.times);
+    console.log(`  the same app with its service worker blocked: ${noSwMs.toFixed(0)} ms, ratio ${(noSwMs / floorMs).toFixed(2)}`);
+    console.log(`  the stored pages' count alone (database worker, no UI): ${dbMs.toFixed(0)} ms, ratio ${(dbMs / floorMs).toFixed(2)}`);
     for (const other of others) {
       const ms = median(other.times);
       console.log(`  ${other.dir}: ${ms.toFixed(0)} ms, ratio ${(ms / floorMs).toFixed(2)}`);
@@ -255,6 +293,7 @@ async function p2() {
     floor.close();
     for (const variant of variants) rmSync(variant.profile, { recursive: true, force: true });
     rmSync(floorProfile, { recursive: true, force: true });
+    rmSync(dbFloorProfile, { recursive: true, force: true });
   }
 }
 
@@ -352,4 +391,4 @@ async function p5() {
 for (const [name, run] of [['P1', p1], ['P2', p2], ['P3', p3], ['P4', p4], ['P5', p5]]) {
   if (only.includes(name)) await run();
 }
-if (floorDir) rmSync(floorDir, { recursive: true, force: true });
+for (const dir of built.values()) rmSync(dir, { recursive: true, force: true });
