@@ -167,7 +167,6 @@ function buildPage(name) {
   }
   return built.get(name);
 }
-const buildFloor = () => buildPage('floor');
 
 /** Navigation start to the moment `selector` is in the page, in a cold browser on a warm profile. */
 async function coldStart(profile, url, selector, setup, serviceWorkers = 'allow') {
@@ -213,7 +212,7 @@ async function p2() {
     ...compareDirs.map((dir, index) => variant(dir, port + 11 + index)),
   ];
   const servers = [];
-  const floor = await serveDir(buildFloor(), port + 1);
+  const floor = await serveDir(buildPage('floor'), port + 1);
   const floorProfile = mkdtempSync(join(tmpdir(), 'termora-p2-floor-'));
   // What no start can beat while it waits for the stored pages' count: the same worker, file and query, no UI.
   const dbFloorUrl = `http://127.0.0.1:${port + 2}/`;
@@ -356,7 +355,7 @@ function firstScreenJs(dir) {
 
 function p4() {
   const app = firstScreenJs(staticDir);
-  const floorBytes = firstScreenJs(buildFloor());
+  const floorBytes = firstScreenJs(buildPage('floor'));
   console.log('P4 first screen JavaScript, gzip');
   console.log(`  app: ${(app / 1024).toFixed(1)} kB; React + MUI floor: ${(floorBytes / 1024).toFixed(1)} kB`);
   console.log(`  ratio: ${(app / floorBytes).toFixed(2)} (aim <= 1.3)`);
