@@ -67,12 +67,15 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const navigator = useMemo<Navigator>(
     () => ({
       push(page) {
-        history.pushState({ termora: nextKey }, '');
+        // The key is taken once: an updater React replays (over a pending reset of the stack) keeps the same page.
+        const key = nextKey++;
+        history.pushState({ termora: key }, '');
         pushedRef.current += 1;
-        setStack((current) => [...current, { key: nextKey++, page }]);
+        setStack((current) => [...current, { key, page }]);
       },
       replace(page) {
-        setStack((current) => [...current.slice(0, -1), { key: nextKey++, page }]);
+        const key = nextKey++;
+        setStack((current) => [...current.slice(0, -1), { key, page }]);
       },
       resetTo(page) {
         // A fresh home is a large tree: rendered as a transition, it is built in slices that keep the page
