@@ -96,6 +96,69 @@ describe('refreshPackList', () => {
     ]);
   });
 
+  const stored = () => db.rawQuery('SELECT id, codeName, name, downloaded FROM subapp ORDER BY rowid');
+  const errorLines = (spy: ReturnType<typeof vi.spyOn>) =>
+    spy.mock.calls.filter((call: unknown[]) => call[0] === 'Error fetching data: ');
+
+  /** Holds every commit until `count` of them wait, so each refresh has read the table before any writes. */
+  const holdCommitsUntil = (count: number) => {
+    const commit = db.engine.batch.bind(db.engine);
+    const waiting: (() => void)[] = [];
+    return vi.spyOn(db.engine, 'batch').mockImplementation(async (statements) => {
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length >= count) for (const release of waiting.splice(0)) release();
+      });
+      return commit(statements);
+    });
+  };
+
+  it('stores each pack once when refreshes overlap, and keeps the flags a stored pack has', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+      await refreshPackList();
+      await markPackDownloaded('git');
+      peer.replies.set('/api/subapp', json([pack('git', 'Git again'), pack('vim', 'Vim'), pack('tmux', 'Tmux')]));
+      const held = holdCommitsUntil(3);
+      await Promise.all([refreshPackList(), refreshPackList(), refreshPackList()]);
+      held.mockRestore();
+      expect(errorLines(debug)).toEqual([]);
+      expect(await stored()).toEqual([
+        { id: 'id-git', codeName: 'git', name: 'Git', downloaded: 1 },
+        { id: 'id-vim', codeName: 'vim', name: 'Vim', downloaded: 0 },
+        { id: 'id-tmux', codeName: 'tmux', name: 'Tmux', downloaded: 0 },
+      ]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it.each([
+    [
+      'a pack listed twice',
+      [pack('vim', 'Vim'), { ...pack('vim', 'Vim twin'), _id: 'id-vim-2' }],
+      [{ id: 'id-vim', codeName: 'vim', name: 'Vim', downloaded: 0 }],
+    ],
+    [
+      'a new code name under a stored id',
+      [{ ...pack('git2', 'Git 2'), _id: 'id-git' }, pack('vim', 'Vim')],
+      [
+        { id: 'id-git', codeName: 'git', name: 'Git', downloaded: 1 },
+        { id: 'id-vim', codeName: 'vim', name: 'Vim', downloaded: 0 },
+      ],
+    ],
+  ])('keeps one row per code name and id on %s, and stores the other packs', async (_name, listed, expected) => {
+    if (expected.some((row) => row.codeName === 'git')) {
+      peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+      await refreshPackList();
+      await markPackDownloaded('git');
+    }
+    peer.replies.set('/api/subapp', json(listed));
+    await refreshPackList();
+    expect(await stored()).toEqual(expected);
+  });
+
   it.each([
     ['a failed request', { status: 500 }],
     ['a wrong shape', json({ not: 'a list' })],

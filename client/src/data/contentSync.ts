@@ -67,18 +67,32 @@ export async function markPackDownloaded(codeName: string): Promise<void> {
   packsChanged();
 }
 
+/**
+ * Inserts the pack only if no row has its code name or its id, checked by the statement itself as it runs: two
+ * refreshes that both read the pack as missing (the first download's and the fresh home's) store it once.
+ */
+function insertPackIfMissing(batch: Batch, pack: ContentPackRecord): void {
+  const values = ContentPackRecord.toMap(pack);
+  const columns = Object.keys(values);
+  batch.execute(
+    `INSERT INTO subapp (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')}` +
+      ' WHERE NOT EXISTS (SELECT 1 FROM subapp WHERE codeName = ?) ON CONFLICT DO NOTHING',
+    [...columns.map((column) => values[column] ?? null), pack.codeName],
+  );
+}
+
 /** Adds packs the server lists that are not stored yet; stored packs keep their row and flags. Never fails. */
 export async function refreshPackList(): Promise<void> {
   try {
     const packs = await (await syncWorker()).fetchPacks(config.baseUrl);
     const db = await LocalStore.instance().database();
+    const stored = new Set((await db.query('subapp', { columns: ['codeName'] })).map((row) => row.codeName));
+    const missing = packs.filter((pack) => !stored.has(pack.codeName));
+    if (missing.length === 0) return;
     const batch = db.batch();
-    for (const pack of packs) {
-      const found = await db.query('subapp', { where: 'codeName = ?', whereArgs: [pack.codeName] });
-      if (found.length === 0) batch.insert('subapp', ContentPackRecord.toMap(pack));
-    }
+    for (const pack of missing) insertPackIfMissing(batch, pack);
     await batch.commit();
-    if (batch.statements.length > 0) packsChanged();
+    packsChanged();
   } catch (error) {
     debugLog('Error fetching data: ', error);
   }
