@@ -1,14 +1,11 @@
 // `npm start`: install what is missing, build, and run the content server with the app.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { bin, ensureDependencies } from './dependencies.mjs';
 
-if (!existsSync('node_modules/.package-lock.json')) {
-  console.log('Installing dependencies (npm ci)…');
-  execFileSync('npm', ['ci'], { stdio: 'inherit' });
-}
+ensureDependencies();
 execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 
-const server = spawn('node_modules/.bin/tsx', ['server/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const server = spawn(bin('tsx'), ['server/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,6 +1,7 @@
 // `npm test`: every check, cheapest first. Stops at the first failing step.
 import { execFileSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { bin, ensureDependencies } from './dependencies.mjs';
 
 const step = (title, cmd, args, env = {}) => {
   console.log(`\n=== ${title} ===`);
@@ -8,14 +9,15 @@ const step = (title, cmd, args, env = {}) => {
 };
 
 try {
-  step('content check', 'npx', ['tsx', 'scripts/contentCheck.ts']);
-  step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-  step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
-  step('unit and integration tests', 'npx', ['vitest', 'run']);
+  ensureDependencies();
+  step('content check', bin('tsx'), ['scripts/contentCheck.ts']);
+  step('type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+  step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
+  step('unit and integration tests', bin('vitest'), ['run']);
   const chromium = ensureChromium();
   step('build', 'node', ['scripts/build.mjs']);
   step('web bundle holds no native adapter code', 'node', ['scripts/checkWebBundle.mjs']);
-  step('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'client/e2e/playwright.config.ts'], {
+  step('end-to-end tests', bin('playwright'), ['test', '-c', 'client/e2e/playwright.config.ts'], {
     CHROMIUM_PATH: chromium,
   });
 } catch (error) {
