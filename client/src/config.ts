@@ -34,6 +34,11 @@ export const config = {
     interstitial: setting('VITE_AD_UNIT_INTERSTITIAL', ''),
   },
   appEnvironment: setting('VITE_APP_ENVIRONMENT', 'prod'),
+  /**
+   * The longest feedback or suggestion fields the server takes, in characters (code points, so an emoji counts once).
+   * A copy of MESSAGE_LIMITS in server/src/app.ts, which the bundle cannot import; a test keeps the two equal.
+   */
+  messageLimits: { name: 200, email: 320, message: 5000 },
 };
 
 export function analyticsConfigured(): boolean {

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -68,6 +68,46 @@ describe('TopicSuggestionScreen', () => {
     await send();
     expect(await screen.findByText('Failed to send suggestion. Please try again later.')).toBeTruthy();
     expect([nameField().value, topicField().value]).toEqual(['Ada', 'Pipes']);
+  });
+
+  it('stops the topic and the name at the length the server takes, counting emoji once', async () => {
+    renderPage(<TopicSuggestionScreen />);
+    fireEvent.change(topicField(), { target: { value: '🐧'.repeat(4499) } });
+    expect(screen.queryByText(/\/ 5000$/)).toBeNull();
+    fireEvent.change(topicField(), { target: { value: 'ab'.repeat(2600) } });
+    expect(topicField().value).toBe('ab'.repeat(2500));
+    expect(screen.getByText('5000 / 5000')).toBeTruthy();
+    fireEvent.change(nameField(), { target: { value: 'n'.repeat(201) } });
+    expect(screen.getByText('200 / 200')).toBeTruthy();
+    await send();
+    expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
+    expect(servers.server.suggestions().at(-1)).toEqual({ name: 'n'.repeat(200), email: '', message: 'ab'.repeat(2500) });
+  });
+
+  it("says what to change when the server refuses the suggestion as it stands, and keeps the texts", async () => {
+    // 5000 four-byte characters pass the character limit but not the server's body size.
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(nameField(), 'Ada');
+    fireEvent.change(topicField(), { target: { value: '🐧'.repeat(5000) } });
+    await send();
+    expect(await screen.findByText('Your suggestion is too long to send. Please shorten it.')).toBeTruthy();
+    expect(nameField().value).toBe('Ada');
+    expect(topicField().value).toBe('🐧'.repeat(5000));
+  });
+
+  it.each([
+    ['{"error":"\\"message\\" is longer than 4000 characters"}', 'Please shorten the topic to at most 4000 characters.'],
+    ['{"error":"\\"name\\" is longer than 200 characters"}', 'Please shorten the name to at most 200 characters.'],
+    ['not json', 'The server did not accept this suggestion. Please check what you entered.'],
+  ])('answers a 400 with body %s by saying what to change', async (body, text) => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
+    servers.peer.replies.set('/api/suggestion', { status: 400, type: 'application/json', body });
+    renderPage(<TopicSuggestionScreen />);
+    await userEvent.type(topicField(), 'Pipes');
+    await send();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Failed to send suggestion. Please try again later.')).toBeNull();
+    expect(topicField().value).toBe('Pipes');
   });
 
   it('reports a request that gets no answer as a failure and enables the button again', async () => {

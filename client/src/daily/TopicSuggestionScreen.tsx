@@ -1,17 +1,24 @@
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { config } from '../config.ts';
+import { MessageRejected, rejectionText } from '../data/messageRejected.ts';
 import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
+import { clipToLimit, limitCounter } from '../ui/textLimit.ts';
 import { postSuggestion } from './suggestionApi.ts';
 
 const FAILED = 'Failed to send suggestion. Please try again later.';
+
+// The topic travels as the body's "message"; "email" is always empty, so it never overflows.
+const FIELD_NAMES = { name: 'name', email: 'email', message: 'topic' } as const;
 
 /** A form for topics of future lessons. Nothing is stored on the device; leaving the screen drops the texts. */
 export function TopicSuggestionScreen() {
   const [name, setName] = useState('');
   const [topic, setTopic] = useState('');
   const [isSending, setIsSending] = useState(false);
+  const limits = config.messageLimits;
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -28,17 +35,22 @@ export function TopicSuggestionScreen() {
     }
     setIsSending(true);
     let isSent = false;
+    let rejected: MessageRejected | undefined;
     try {
       isSent = await postSuggestion(name, topic);
     } catch (error) {
+      if (error instanceof MessageRejected) rejected = error;
       // No answer at all (offline, server unreachable) reads as any other failure.
-      debugLog('sending the suggestion failed', error);
+      else debugLog('sending the suggestion failed', error);
     }
     if (!isMounted.current) return;
     if (isSent) {
       showMessage('Suggestion sent successfully!');
       setName('');
       setTopic('');
+    } else if (rejected) {
+      // Sending the same texts again cannot help: say what to change.
+      showMessage(rejectionText(rejected.problem, 'suggestion', FIELD_NAMES));
     } else {
       showMessage(FAILED);
     }
@@ -54,13 +66,15 @@ export function TopicSuggestionScreen() {
         <TextField
           label="Name (Optional)"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipToLimit(event.target.value, limits.name))}
+          helperText={limitCounter(name, limits.name)}
           slotProps={{ htmlInput: { inputMode: 'text' } }}
         />
         <TextField
           label="What topic should we cover? *"
           value={topic}
-          onChange={(event) => setTopic(event.target.value)}
+          onChange={(event) => setTopic(clipToLimit(event.target.value, limits.message))}
+          helperText={limitCounter(topic, limits.message)}
           multiline
           maxRows={5}
         />

@@ -1,8 +1,9 @@
 import { config } from '../config.ts';
+import { rejectionOf } from '../data/messageRejected.ts';
 
 /**
  * Posts a topic suggestion; true only on status 200. The body has the feedback form's three keys, "email" always
- * empty. A request that gets no answer rejects.
+ * empty. A request that gets no answer rejects; a 400 rejects with a MessageRejected that carries the server's reason.
  */
 export async function postSuggestion(name: string, message: string): Promise<boolean> {
   const response = await fetch(config.baseUrl + '/api/suggestion', {
@@ -10,5 +11,6 @@ export async function postSuggestion(name: string, message: string): Promise<boo
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name, email: '', message }),
   });
+  if (response.status === 400) throw await rejectionOf(response);
   return response.status === 200;
 }

@@ -12,6 +12,7 @@ import { FeedbackScreen } from './FeedbackScreen.tsx';
 type Received = { method: string; contentType: string | undefined; body: string };
 const received: Received[] = [];
 let status = 200;
+let answerBody = '{}';
 let isHeld = false;
 let release: () => void = () => {};
 let server: Server;
@@ -26,7 +27,7 @@ beforeAll(async () => {
       received.push({ method: req.method ?? '', contentType: req.headers['content-type'], body });
       const answer = () => {
         res.writeHead(status, { 'content-type': 'application/json' });
-        res.end('{}');
+        res.end(answerBody);
       };
       if (isHeld) {
         release = () => {
@@ -46,6 +47,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   received.length = 0;
   status = 200;
+  answerBody = '{}';
   isHeld = false;
   vi.stubEnv('VITE_CONTENT_BASE_URL', base);
 });
@@ -108,7 +110,7 @@ describe('FeedbackScreen', () => {
     expect(form.button()).toHaveProperty('disabled', false);
   });
 
-  it.each([201, 204, 400, 500])('treats status %i as a failure and keeps the texts for another try', async (code) => {
+  it.each([201, 204, 500])('treats status %i as a failure and keeps the texts for another try', async (code) => {
     status = code;
     const user = userEvent.setup();
     const form = renderForm();
@@ -119,6 +121,44 @@ describe('FeedbackScreen', () => {
     expect(form.name).toHaveProperty('value', 'Ada');
     expect(form.message).toHaveProperty('value', 'Hello');
     expect(form.button()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['{"error":"\\"message\\" is longer than 5000 characters"}', 'Please shorten the feedback message to at most 5000 characters.'],
+    ['{"error":"\\"email\\" is longer than 320 characters"}', 'Please shorten the email to at most 320 characters.'],
+    ['{"error":"Body is larger than 16 KB"}', 'Your feedback is too long to send. Please shorten it.'],
+    ['{}', 'The server did not accept this feedback. Please check what you entered.'],
+  ])('answers a 400 with body %s by saying what to change, and keeps the texts', async (body, text) => {
+    status = 400;
+    answerBody = body;
+    const user = userEvent.setup();
+    const form = renderForm();
+    await user.type(form.name, 'Ada');
+    await user.type(form.message, 'Hello');
+    await user.click(form.button());
+    await screen.findByText(text);
+    expect(screen.queryByText('Failed to send feedback. Please try again later.')).toBeNull();
+    expect(form.name).toHaveProperty('value', 'Ada');
+    expect(form.message).toHaveProperty('value', 'Hello');
+    expect(form.button()).toHaveProperty('disabled', false);
+  });
+
+  it('stops each field at the length the server takes, counting emoji once, and shows the count near the end', async () => {
+    const form = renderForm();
+    fireEvent.change(form.message, { target: { value: '🐧'.repeat(4499) } });
+    expect(screen.queryByText('4499 / 5000')).toBeNull();
+    fireEvent.change(form.message, { target: { value: '🐧'.repeat(4500) } });
+    expect(screen.getByText('4500 / 5000')).toBeTruthy();
+    fireEvent.change(form.message, { target: { value: '🐧'.repeat(5001) } });
+    expect(screen.getByText('5000 / 5000')).toBeTruthy();
+    fireEvent.change(form.name, { target: { value: 'n'.repeat(250) } });
+    fireEvent.change(form.email, { target: { value: 'e'.repeat(400) } });
+    expect(screen.getByText('200 / 200')).toBeTruthy();
+    expect(screen.getByText('320 / 320')).toBeTruthy();
+    fireEvent.click(form.button());
+    await screen.findByText('Feedback sent successfully!');
+    const sent = JSON.parse(received[0]?.body ?? '') as { name: string; email: string; message: string };
+    expect([sent.name.length, sent.email.length, [...sent.message].length]).toEqual([200, 320, 5000]);
   });
 
   it('keeps the button disabled, showing progress, while the request is open, and a second press sends nothing', async () => {

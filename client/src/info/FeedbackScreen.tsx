@@ -1,14 +1,19 @@
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
+import { config } from '../config.ts';
+import { MessageRejected, rejectionText } from '../data/messageRejected.ts';
 import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
+import { clipToLimit, limitCounter } from '../ui/textLimit.ts';
 import { postFeedback } from './sendFeedback.ts';
 
 const HINT =
   'You can provide your name and email if you want. If your feedback needs a chat or a follow-up meeting, it would help us connect with you.';
 
 export const FEEDBACK_FAILED = 'Failed to send feedback. Please try again later.';
+
+const FIELD_NAMES = { name: 'name', email: 'email', message: 'feedback message' } as const;
 
 /** A free-text message to the server, with an optional name and e-mail. Nothing is kept on the device. */
 export function FeedbackScreen() {
@@ -18,6 +23,7 @@ export function FeedbackScreen() {
   const [isSending, setIsSending] = useState(false);
   // A second press in the same frame would come before the disabled button is drawn.
   const isSendingRef = useRef(false);
+  const limits = config.messageLimits;
 
   const sendFeedback = async () => {
     if (isSendingRef.current) return;
@@ -28,17 +34,22 @@ export function FeedbackScreen() {
     isSendingRef.current = true;
     setIsSending(true);
     let status: number | undefined;
+    let rejected: MessageRejected | undefined;
     try {
       status = await postFeedback({ name, email, message });
     } catch (error) {
+      if (error instanceof MessageRejected) rejected = error;
       // No answer at all (offline, refused, name not resolved): the same message as a refusal.
-      debugLog('feedback not sent', String(error));
+      else debugLog('feedback not sent', String(error));
     }
     if (status === 200) {
       showMessage('Feedback sent successfully!');
       setName('');
       setEmail('');
       setMessage('');
+    } else if (rejected) {
+      // Sending the same texts again cannot help: say what to change.
+      showMessage(rejectionText(rejected.problem, 'feedback', FIELD_NAMES));
     } else {
       showMessage(FEEDBACK_FAILED);
     }
@@ -52,13 +63,15 @@ export function FeedbackScreen() {
         <TextField
           label="Name (Optional)"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipToLimit(event.target.value, limits.name))}
+          helperText={limitCounter(name, limits.name)}
           fullWidth
         />
         <TextField
           label="Email (Optional)"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => setEmail(clipToLimit(event.target.value, limits.email))}
+          helperText={limitCounter(email, limits.email)}
           // An ordinary text field: the address is sent as typed, never checked.
           type="text"
           fullWidth
@@ -66,7 +79,8 @@ export function FeedbackScreen() {
         <TextField
           label="Feedback Message *"
           value={message}
-          onChange={(event) => setMessage(event.target.value)}
+          onChange={(event) => setMessage(clipToLimit(event.target.value, limits.message))}
+          helperText={limitCounter(message, limits.message)}
           multiline
           maxRows={5}
           fullWidth

@@ -1,9 +1,13 @@
 import { config } from '../config.ts';
+import { rejectionOf } from '../data/messageRejected.ts';
 
 /** The feedback body: exactly these keys, in this order, as typed (nothing trimmed or checked). */
 export type FeedbackPayload = { name: string; email: string; message: string };
 
-/** POSTs the feedback and yields the answer's status code; the body of the answer is not read. */
+/**
+ * POSTs the feedback and yields the answer's status code; the body of the answer is not read, except that a 400
+ * rejects with a MessageRejected that carries the server's reason.
+ */
 export async function postFeedback(payload: FeedbackPayload): Promise<number> {
   const body: FeedbackPayload = { name: payload.name, email: payload.email, message: payload.message };
   const response = await fetch(config.baseUrl + '/api/feedback', {
@@ -11,6 +15,7 @@ export async function postFeedback(payload: FeedbackPayload): Promise<number> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+  if (response.status === 400) throw await rejectionOf(response);
   // Let the connection go without waiting for a body nobody reads.
   void response.body?.cancel().catch(() => {});
   return response.status;
