@@ -33,9 +33,10 @@ function openTab(base: string) {
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 describe('QuizPage', () => {
-  it('shows the offline text until the probe answers, then the sectors with their descriptions', async () => {
+  it('waits with a progress indicator, not the offline text, until the probe answers, then shows the sectors', async () => {
     openTab(servers.server.base);
-    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(title()).toBe('Quiz');
     expect(await screen.findByText('Files')).toBeTruthy();
     expect(title()).toBe('Quiz - Choose a Sector');

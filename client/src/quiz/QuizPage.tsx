@@ -17,7 +17,8 @@ export function QuizPage() {
 
   let title = 'Quiz';
   let body;
-  if (!sectors.isOnline) body = <CenteredText text={OFFLINE_TEXT} />;
+  // While the probe has not answered, the page is waiting, not offline: the offline text would flash on every visit.
+  if (!sectors.isOnline) body = sectors.isProbing ? <CenteredProgress /> : <CenteredText text={OFFLINE_TEXT} />;
   else if (sectors.state.status === 'pending') body = <CenteredProgress />;
   else if (sectors.state.status === 'failed') body = <CenteredText text="Error on fetching Sectors" />;
   else {

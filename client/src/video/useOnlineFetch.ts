@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { hasInternetConnection } from '../platform/connectivity.ts';
 import { useAsync, type AsyncState } from '../ui/useAsync.ts';
 
-export type OnlineFetch<T> = { isOnline: false } | { isOnline: true; state: AsyncState<T> };
+/** `isProbing` is true while the probe has not answered yet (a screen may show that as pending, not offline). */
+export type OnlineFetch<T> = { isOnline: false; isProbing: boolean } | { isOnline: true; state: AsyncState<T> };
 
 /**
  * Asks the connectivity probe once per mount and starts `start` only when it answers true. Until then, and
@@ -10,6 +11,7 @@ export type OnlineFetch<T> = { isOnline: false } | { isOnline: true; state: Asyn
  */
 export function useOnlineFetch<T>(start: () => Promise<T>): OnlineFetch<T> {
   const [pending, setPending] = useState<{ promise: Promise<T> } | undefined>();
+  const [isProbing, setIsProbing] = useState(true);
   const hasProbed = useRef(false);
   const isMounted = useRef(true);
   const startRef = useRef(start);
@@ -21,7 +23,9 @@ export function useOnlineFetch<T>(start: () => Promise<T>): OnlineFetch<T> {
       hasInternetConnection()
         .catch(() => false)
         .then((isOnline) => {
-          if (!isOnline || !isMounted.current) return;
+          if (!isMounted.current) return;
+          setIsProbing(false);
+          if (!isOnline) return;
           const promise = startRef.current();
           // The view follows it from its next render; until then a failure must not count as unhandled.
           promise.catch(() => {});
@@ -35,5 +39,5 @@ export function useOnlineFetch<T>(start: () => Promise<T>): OnlineFetch<T> {
 
   // Before the probe has said yes the state is never used; a fresh promise per wait lets its handlers go with it.
   const state = useAsync(() => pending?.promise ?? new Promise<T>(() => {}), [pending]);
-  return pending ? { isOnline: true, state } : { isOnline: false };
+  return pending ? { isOnline: true, state } : { isOnline: false, isProbing };
 }
