@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -32,5 +34,20 @@ describe('npm run content:check', () => {
       '  pages/main/basics/c.md: category: unknown category slug "basics" (expected a level or functionality slug)',
       '  sectors/s.json: questions[0].lesson: links to a missing lesson "l7"',
     ]);
+  });
+
+  it('reports a page file whose name starts with a dot instead of passing over it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'termora-hidden-page-'));
+    try {
+      cpSync(join(ROOT, 'server', 'test-fixtures', 'content'), dir, { recursive: true });
+      // A well-formed page: only its name is wrong, and nothing would serve it.
+      writeFileSync(join(dir, 'pages', 'main', 'basic', '.cat.md'), '---\nid: basic-cat\ntitle: cat\ndescription: Show a file\n---\ncat\n');
+      const run = check(dir);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('pages/main/basic/.cat.md: ');
+      expect(run.stderr).toMatch(/^Content check failed \(1 problem/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

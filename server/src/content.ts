@@ -298,6 +298,16 @@ function listFiles(dir: string): string[] {
   }
 }
 
+function hiddenPageNames(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+      .filter((name) => name.startsWith('.') && name.endsWith('.md'))
+      .sort(compareText);
+  } catch {
+    return [];
+  }
+}
+
 function isDirectory(path: string): boolean {
   try {
     return statSync(path).isDirectory();
@@ -418,6 +428,15 @@ function readPages(dir: string, problems: Problem[]): Page[] {
           message: 'must be at pages/<pack>/<category>/<name>.md',
         });
         continue;
+      }
+      // listFiles passes over dot files (editor and OS litter), but a dot-named page is an author's page that would
+      // silently never be served.
+      for (const name of hiddenPageNames(join(root, pack, category))) {
+        problems.push({
+          file: `pages/${pack}/${category}/${name}`,
+          field: '',
+          message: 'file name starts with ".", so the page would be skipped: rename it',
+        });
       }
       for (const name of listFiles(join(root, pack, category))) {
         const rel = `pages/${pack}/${category}/${name}`;
