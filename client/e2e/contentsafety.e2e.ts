@@ -1,7 +1,23 @@
 // Roads where stored content must stay safe and whole: pack icons, the bulk list, pack screens and the pack list.
 import { expect } from '@playwright/test';
-import { collectAnalytics, test } from './support.ts';
+import { collectAnalytics, count, sqlRun, test } from './support.ts';
 import { LearningScreens } from './pages/learning.ts';
+
+test('pages stored without the bulk list (a crash between the two): the next start fills "All Commands" again', async ({
+  page,
+}) => {
+  const app = await LearningScreens.firstRun(page);
+  const bulkRows = () => count(page, 'category = ?', ['all-commands']);
+  await expect.poll(bulkRows).toBeGreaterThan(0);
+  await sqlRun(page, "DELETE FROM contents WHERE category = 'all-commands'");
+
+  await page.reload();
+  await app.expectCatalogue();
+  await expect.poll(bulkRows).toBeGreaterThan(0);
+  await app.tile('All Commands').click();
+  await expect(page.getByText('Print the working directory')).toBeVisible();
+  expect(await count(page, "subapp = 'main' AND category <> 'all-commands'")).toBeGreaterThan(0);
+});
 
 test('a pack screen logs "SubappScreen" once each time it is shown, after a download and after its "Refresh"', async ({
   page,

@@ -325,7 +325,7 @@ function bulkRoad(): Road {
       expect(await count(page, "category = 'all-commands' OR id LIKE 'all-command%'")).toBe(0);
       return {
         changes: ['contents'],
-        byDesign: 'the refreshed "main" pages stay and no bulk entry is stored (a 200 {} has none); "All Commands" stays empty until the next good refresh',
+        byDesign: 'the refreshed "main" pages stay and no bulk entry is stored (a 200 {} has none); "All Commands" stays empty until the bulk file is read again, at the next start or refresh',
       };
     },
   };

@@ -1,6 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { refreshPackList } from '../data/contentSync.ts';
+import { refreshPackList, restoreMissingBulkCommands } from '../data/contentSync.ts';
 import { debugLog } from '../platform/log.ts';
 import {
   checkLaunchFromNotification,
@@ -51,6 +51,7 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
 
   useEffect(() => {
     void refreshPackList();
+    void restoreMissingBulkCommands();
     const onTap = (response: NotificationResponse) => {
       if (response.payload !== undefined) debugLog('notification payload: ' + response.payload);
       AnalyticsLogger.logEvent('DailyLinuxFromNotification');

@@ -8,6 +8,7 @@ import {
   markPackDownloaded,
   refreshPackList,
   replacePackContents,
+  restoreMissingBulkCommands,
 } from './contentSync.ts';
 import { bulkRecords, packContentRecords, type ContentRecord } from './records.ts';
 
@@ -78,6 +79,59 @@ describe('downloadBulkCommands', () => {
     peer.replies.set('/all.json', { status: 500 });
     expect(await downloadBulkCommands()).toBe(false);
     expect(await ids()).toEqual([]);
+  });
+});
+
+describe('restoreMissingBulkCommands', () => {
+  const bulkRequests = () => peer.requests.filter((url) => url === '/all.json').length;
+  beforeEach(() => {
+    peer.requests.length = 0;
+    peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
+  });
+
+  it('downloads the bulk list again when pages are stored without it', async () => {
+    await replacePackContents([page('m1')], 'main');
+    expect(await restoreMissingBulkCommands()).toBe(true);
+    expect(await ids()).toEqual(['m1', 'all-command1', 'all-command2']);
+    expect(await restoreMissingBulkCommands()).toBe(false);
+    expect(bulkRequests()).toBe(1);
+  });
+
+  it('leaves a stored bulk list alone', async () => {
+    await replacePackContents([page('m1')], 'main');
+    await insertBulkRecords(bulkRecords({ cd: 'Change' }));
+    expect(await restoreMissingBulkCommands()).toBe(false);
+    expect(bulkRequests()).toBe(0);
+  });
+
+  it('does not start a second download beside the one a first download started', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await replacePackContents([page('m1')], 'main');
+      const running = downloadBulkCommands();
+      expect(await restoreMissingBulkCommands()).toBe(false);
+      expect(await running).toBe(true);
+      expect(bulkRequests()).toBe(1);
+      expect(debug).not.toHaveBeenCalled();
+      expect(await ids()).toEqual(['m1', 'all-command1', 'all-command2']);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it('only logs when the download fails, and tries again next time', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await replacePackContents([page('m1')], 'main');
+      peer.replies.set('/all.json', { status: 500 });
+      await expect(restoreMissingBulkCommands()).resolves.toBe(false);
+      expect(debug).toHaveBeenCalledWith('Got error on saving all data from remote', expect.anything());
+      peer.replies.set('/all.json', json({ ls: 'List' }));
+      expect(await restoreMissingBulkCommands()).toBe(true);
+      expect(await ids()).toEqual(['m1', 'all-command1']);
+    } finally {
+      debug.mockRestore();
+    }
   });
 });
 

@@ -51,14 +51,44 @@ export async function insertBulkRecords(records: Records): Promise<boolean> {
   return true;
 }
 
-export async function downloadBulkCommands(): Promise<boolean> {
+/** The category of the bulk command file's rows (see bulkRecords). */
+const BULK_CATEGORY = 'all-commands';
+
+let bulkDownload: Promise<boolean> | undefined;
+
+export function downloadBulkCommands(): Promise<boolean> {
+  const download = (async () => {
+    try {
+      const records = await (await syncWorker()).fetchBulkCommands(config.bulkCommandFileUrl);
+      return await insertBulkRecords(records);
+    } catch (error) {
+      debugLog('Got error on saving all data from remote', error);
+      return false;
+    }
+  })();
+  bulkDownload = download;
+  void download.then(() => {
+    if (bulkDownload === download) bulkDownload = undefined;
+  });
+  return download;
+}
+
+/**
+ * The pages and the bulk list are stored in two transactions: a crash between them, or a bulk download that
+ * failed, leaves "All Commands" empty. Downloads the list again when none of its rows is stored and no download
+ * of it is running (the one a first download has just started). Never fails; yields whether it stored the list.
+ */
+export async function restoreMissingBulkCommands(): Promise<boolean> {
+  if (bulkDownload) return false;
   try {
-    const records = await (await syncWorker()).fetchBulkCommands(config.bulkCommandFileUrl);
-    return await insertBulkRecords(records);
+    const db = await LocalStore.instance().database();
+    const present = await db.query('contents', { columns: ['id'], where: 'category = ?', whereArgs: [BULK_CATEGORY], limit: 1 });
+    if (present.length > 0 || bulkDownload) return false;
   } catch (error) {
-    debugLog('Got error on saving all data from remote', error);
+    debugLog('Checking the stored bulk list failed', error);
     return false;
   }
+  return downloadBulkCommands();
 }
 
 export async function markPackDownloaded(codeName: string): Promise<void> {
