@@ -287,3 +287,64 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+/** Content outside every landmark (axe's "region") is skipped by landmark navigation; phones show it all. */
+async function expectInLandmarks(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  const found = violations.flatMap((violation) => violation.nodes.map((node) => JSON.stringify(node.target)));
+  expect.soft(found, `${screen}: content outside any landmark`).toEqual([]);
+}
+
+test.describe('on a 360-px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('list screens keep all their content in landmarks', async ({ page }) => {
+    const app = await LearningScreens.firstRun(page);
+    await app.expectCatalogue();
+    await expectInLandmarks(page, 'catalogue');
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Quiz' })).toBeVisible();
+
+    await app.tile('Basic Commands').click();
+    await expect(page.getByRole('button', { name: /^ls/ })).toBeVisible();
+    await expect(app.banner()).toBeVisible();
+    await expectInLandmarks(page, 'content list');
+    await app.back();
+
+    await app.tile('All Commands').click();
+    await expect(page.getByText('Print the working directory')).toBeVisible();
+    await expectInLandmarks(page, 'All Commands');
+    await app.back();
+
+    await page.getByRole('button', { name: 'Git' }).click();
+    await expect(app.title()).toHaveText('Git', { timeout: 30_000 });
+    await expectInLandmarks(page, 'pack screen');
+    await app.tile('Basic').click();
+    await expect(page.getByRole('button', { name: /git basic/ })).toBeVisible();
+    await expectInLandmarks(page, 'pack list');
+    await app.back();
+    await app.back();
+
+    await app.chooseMenuItem('Video Learning');
+    await expect(page.getByText('Sample video 2')).toBeVisible();
+    await expectInLandmarks(page, 'video list');
+    await app.back();
+
+    await page.getByRole('button', { name: 'Daily Linux' }).click();
+    await expect(page.getByRole('button', { name: "Start Today's Learning" })).toBeVisible();
+    await expectInLandmarks(page, 'Daily Linux tab');
+    await page.getByRole('button', { name: 'View Past Learnings' }).click();
+    await expect(appBarTitle(page)).toHaveText('Daily Learning History');
+    await expect(page.getByRole('main').getByRole('button', { name: /Lesson 0/ })).toBeVisible();
+    await expectInLandmarks(page, 'history');
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: "Start Today's Learning" }).click();
+    await expect(page.getByRole('button', { name: 'Check answers' })).toBeVisible();
+    await expectInLandmarks(page, 'lesson page');
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Quiz' }).click();
+    await expect(page.getByText('New questions on files')).toBeVisible();
+    await expectInLandmarks(page, 'Quiz tab');
+  });
+});

@@ -69,7 +69,7 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{page}</Box>
-      <Paper elevation={8} square>
+      <Paper component="nav" aria-label="Tabs" elevation={8} square>
         <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
           {tabs.map((tab) => (
             <BottomNavigationAction key={tab.label} label={tab.label} icon={<AppIcon codePoint={tab.codePoint} />} />

@@ -7,7 +7,7 @@ type PageScaffoldProps = {
   title?: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
-  /** Below the scrolling body, outside it (a banner, a bottom bar). */
+  /** Below the scrolling body, outside it: the page's ad banner or bar, in its own landmark. */
   bottom?: ReactNode;
   /** Without an app bar (progress and error pages). */
   hasAppBar?: boolean;
@@ -41,7 +41,12 @@ export function PageScaffold({ title, actions, children, bottom, hasAppBar = tru
       >
         {children}
       </Box>
-      {bottom}
+      {/* Every bottom holder is an ad slot; outside a landmark, landmark navigation would skip it. */}
+      {bottom !== undefined && (
+        <Box component="aside" aria-label="Advertisement">
+          {bottom}
+        </Box>
+      )}
     </>
   );
 }
