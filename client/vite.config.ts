@@ -2,10 +2,26 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 const YEAR = 365 * 24 * 60 * 60;
+
+/**
+ * Every pack icon the service worker hands out, from the network or a cache, carries a policy under which an
+ * SVG opened as a page runs no script at our origin. Copied into the worker as source text: it may use nothing
+ * from this file.
+ */
+async function guardIconResponse(param: { response?: Response; cachedResponse?: Response }): Promise<Response | undefined> {
+  const response = 'cachedResponse' in param ? param.cachedResponse : param.response;
+  // An opaque answer's headers cannot be changed, nor can it be shown as a page of ours.
+  if (!response || response.type === 'opaque' || response.status === 0) return response;
+  const headers = new Headers(response.headers);
+  headers.append('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  headers.set('X-Content-Type-Options', 'nosniff');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
 
 /**
  * The entry only starts the database worker and then imports the app (app/start.tsx); this lists that chunk and
@@ -87,6 +103,13 @@ export default defineConfig({
               cacheName: 'customCacheKey',
               expiration: { maxEntries: 200, maxAgeSeconds: YEAR },
               cacheableResponse: { statuses: [200] },
+              // The app's icon cache shares this cache; its copies, and those of older versions, are served too.
+              plugins: [
+                {
+                  fetchDidSucceed: guardIconResponse as WorkboxPlugin['fetchDidSucceed'],
+                  cachedResponseWillBeUsed: guardIconResponse as WorkboxPlugin['cachedResponseWillBeUsed'],
+                },
+              ],
             },
           },
         ],

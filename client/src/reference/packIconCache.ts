@@ -28,21 +28,54 @@ async function resolveIcon(url: string): Promise<string> {
   } catch {
     return url;
   }
-  const stored = await cache.match(url);
+  const stored = imageOnly(await cache.match(url));
   if (stored && isFresh(stored)) return URL.createObjectURL(await stored.blob());
   let blob: Blob;
+  let headers: Headers;
   try {
     const response = await fetch(url);
     if (response.status !== 200) throw new Error(`icon ${url}: status ${response.status}`);
     blob = await response.blob();
+    if (!isImageType(blob.type)) throw new Error(`icon ${url}: not an image (${blob.type || 'no type'})`);
+    headers = storedIconHeaders(response.headers, blob.type);
   } catch (error) {
     // An expired icon still beats the fallback while the server cannot be reached.
     if (stored) return URL.createObjectURL(await stored.blob());
     throw error;
   }
-  await cache.put(url, new Response(blob, { headers: { 'content-type': blob.type, [STORED_AT]: String(Date.now()) } }));
+  await cache.put(url, new Response(blob, { headers }));
   await trim(cache);
   return URL.createObjectURL(blob);
+}
+
+/**
+ * The service worker answers /icons/ from this same cache, also when an icon is opened as a page: every stored
+ * copy keeps the server's security headers and adds a policy under which an SVG's script cannot run.
+ */
+export const ICON_CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const KEPT_HEADERS = ['content-security-policy', 'x-content-type-options', 'cross-origin-resource-policy'];
+
+function storedIconHeaders(served: Headers, type: string): Headers {
+  const headers = new Headers();
+  for (const name of KEPT_HEADERS) {
+    const value = served.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  // Two policies are both enforced; ours forbids script whatever the server's allows.
+  headers.append('content-security-policy', ICON_CONTENT_SECURITY_POLICY);
+  headers.set('x-content-type-options', 'nosniff');
+  headers.set('content-type', type);
+  headers.set(STORED_AT, String(Date.now()));
+  return headers;
+}
+
+// Only images become addresses of ours: an icon is never shown as anything else.
+function isImageType(type: string | null): boolean {
+  return type !== null && /^image\//i.test(type);
+}
+
+function imageOnly(response: Response | undefined): Response | undefined {
+  return response && isImageType(response.headers.get('content-type')) ? response : undefined;
 }
 
 function isFresh(response: Response): boolean {
