@@ -34,6 +34,8 @@ export default defineConfig({
       '--content client/e2e/fixtures/content',
       `--db ${join(dbDir, 'server.db')}`,
       `--static ${process.env.E2E_STATIC_DIR ?? 'client/dist'}`,
+      // Every test posts from the same address through this one server.
+      '--post-limit 100000 --post-limit-all 100000',
     ].join(' '),
     cwd: repo,
     url: `http://127.0.0.1:${port}/api/sectors`,

@@ -405,7 +405,7 @@ describe('feedback and suggestions', () => {
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(res.headers['access-control-allow-headers']).toBe('Content-Type');
     expect(h.rows('feedback')).toEqual([]);
   });
@@ -502,7 +502,8 @@ describe('headers and logs', () => {
       "default-src 'self';script-src 'self' 'wasm-unsafe-eval' https://www.youtube.com https://s.ytimg.com;" +
         "worker-src 'self' blob:;style-src 'self' 'unsafe-inline';img-src 'self' data: blob: https:;" +
         'frame-src https://www.youtube.com https://www.youtube-nocookie.com;' +
-        "connect-src 'self' https://cdn.example.org;font-src 'self' data:;object-src 'none';base-uri 'self'",
+        "connect-src 'self' https://cdn.example.org;font-src 'self' data:;object-src 'none';base-uri 'self';" +
+        "frame-ancestors 'none';form-action 'self'",
     );
     expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
     expect(res.headers['x-content-type-options']).toBe('nosniff');

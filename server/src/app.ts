@@ -1,11 +1,25 @@
 // The content server: the HTTP interface the Termora client reads, the built client, pack icons.
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { ICON_NAME_PATTERN, loadContent, type Content } from './content.ts';
+import { readCspOrigins, type CspOrigins } from './cspOrigins.ts';
 import { localDateKey, parseDateKey } from './dates.ts';
+import {
+  allowedMethods,
+  APP_ORIGINS,
+  capConnections,
+  checkOrigin,
+  DEFAULT_LIMITS,
+  IPV6_SUBNET,
+  originAllowed,
+  servable,
+  type Limits,
+} from './guards.ts';
 import { Store, type Message, type MessageKind } from './store.ts';
 import { syntheticContent, type SyntheticSize } from './synthetic.ts';
 
@@ -24,6 +38,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** A second host the client fetches from (e.g. the bulk command file), allowed in connect-src. */
   extraContentUrl?: string;
+  /** Origins besides the page's own and the Android web view's whose pages may post messages. */
+  allowedOrigins?: string[];
+  /** Timeouts, connection caps, post rates and table bounds; each one left out keeps its default. */
+  limits?: Partial<Limits>;
   now?: () => Date;
   random?: () => number;
   /** One line per request: method, path, status. Nothing is logged without it. */
@@ -75,7 +93,8 @@ export function readMessage(body: unknown): Message | string {
     if (typeof value !== 'string') return `"${key}" must be a text`;
     // Characters, not UTF-16 units: an emoji counts once.
     if ([...value].length > MESSAGE_LIMITS[key]) return `"${key}" is longer than ${MESSAGE_LIMITS[key]} characters`;
-    message[key] = value;
+    // A lone surrogate (JSON allows "\ud800") has no UTF-8 form: it is stored as U+FFFD.
+    message[key] = value.toWellFormed();
   }
   if (message.message === '') return '"message" must not be empty';
   return message as Message;
@@ -95,14 +114,15 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
-function contentSecurityPolicy(extraContentUrl: string | undefined) {
+function contentSecurityPolicy(extraContentUrl: string | undefined, build: CspOrigins) {
   const connect = ["'self'"];
   if (extraContentUrl) connect.push(new URL(extraContentUrl).origin);
+  for (const origin of build.connect) if (!connect.includes(origin)) connect.push(origin);
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'", 'https://www.youtube.com', 'https://s.ytimg.com'],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", 'https://www.youtube.com', 'https://s.ytimg.com', ...build.script],
       workerSrc: ["'self'", 'blob:'],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
@@ -111,6 +131,8 @@ function contentSecurityPolicy(extraContentUrl: string | undefined) {
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
+      frameAncestors: ["'none'"],
+      formAction: ["'self'"],
     },
   } as const;
 }
@@ -140,26 +162,64 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const content =
     options.content ??
     (options.synthetic ? syntheticContent(options.synthetic) : loadContent(resolve(options.contentDir ?? 'content')));
-  const store = new Store(options.dbFile, content, startDate);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const origins = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? []).map(checkOrigin)]);
+  const cspOrigins = readCspOrigins(options.staticDir === undefined ? undefined : resolve(options.staticDir));
+  const store = new Store(options.dbFile, content, startDate, limits);
   try {
-    return await routes(store, options);
+    return await routes(store, options, limits, origins, cspOrigins);
   } catch (e) {
     store.close();
     throw e;
   }
 }
 
-async function routes(store: Store, options: ServerOptions): Promise<FastifyInstance> {
+async function routes(
+  store: Store,
+  options: ServerOptions,
+  limits: Limits,
+  origins: Set<string>,
+  cspOrigins: CspOrigins,
+): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const random = options.random ?? Math.random;
   const log = options.log;
   const today = () => localDateKey(now());
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.requestTimeoutMs,
+          // How often Node looks for requests past their time: a fraction of it, so a cut comes on time.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.requestTimeoutMs / 4)),
+        },
+        handler,
+      );
+      server.setTimeout(limits.idleTimeoutMs);
+      capConnections(server, limits);
+      return server;
+    },
+  });
   app.addHook('onClose', async () => store.close());
 
+  await app.register(fastifyRateLimit, { global: false });
+  const perAddress = app.createRateLimit({
+    max: limits.postsPerAddress,
+    timeWindow: limits.postWindowMs,
+    ipv6Subnet: IPV6_SUBNET,
+  });
+  const inAll = app.createRateLimit({
+    max: limits.postsInAll,
+    timeWindow: limits.postWindowMs,
+    keyGenerator: () => 'all',
+  });
+
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(options.extraContentUrl),
+    contentSecurityPolicy: contentSecurityPolicy(options.extraContentUrl, cspOrigins),
     // The YouTube player frame does not send the headers COEP would require.
     crossOriginEmbedderPolicy: false,
     // Pack icons and the bulk file may be read by the Android app's own origin.
@@ -170,8 +230,12 @@ async function routes(store: Store, options: ServerOptions): Promise<FastifyInst
 
   app.addHook('onSend', async (request, reply, payload) => {
     const path = pathOf(request.url);
-    if (API_PATH.test(path)) reply.header('Access-Control-Allow-Origin', '*');
-    else if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
+    if (API_PATH.test(path)) {
+      // A refused origin gets no grant at all; an allowed one was named by the route.
+      if (!reply.hasHeader('Access-Control-Allow-Origin') && reply.statusCode !== 403) {
+        reply.header('Access-Control-Allow-Origin', '*');
+      }
+    } else if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     }
     return payload;
@@ -182,6 +246,7 @@ async function routes(store: Store, options: ServerOptions): Promise<FastifyInst
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ error: 'Too many messages; try again later' });
     if (status >= 400 && status < 500) return badRequest(reply, clientErrorText(error));
     log?.(`error ${request.method} ${pathOf(request.url)}: ${error.message}`);
     return reply.code(500).send({ error: 'Internal error' });
@@ -247,17 +312,45 @@ async function routes(store: Store, options: ServerOptions): Promise<FastifyInst
 
   // Feedback and topic suggestions
 
+  /** Only the app's own pages may post: another site's page would make its visitors post for it. */
+  const fromApp = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (!originAllowed(origin, request.headers.host, origins)) {
+      return reply.code(403).send({ error: 'Origin not allowed' });
+    }
+    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+  };
+  // Counted before the body is read: a flood costs a header parse each.
+  const rateLimited = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of [perAddress, inAll]) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(state.ttlInSeconds))
+          .send({ error: 'Too many messages; try again later' });
+      }
+    }
+  };
+
   for (const kind of ['feedback', 'suggestion'] satisfies MessageKind[]) {
-    app.post(`/api/${kind}`, (request, reply) => {
+    app.post(`/api/${kind}`, { onRequest: [fromApp, rateLimited] }, async (request, reply) => {
       if (!isJsonType(request.headers['content-type']))
         return badRequest(reply, 'Content-Type must be application/json');
       const message = readMessage(request.body);
       if (typeof message === 'string') return badRequest(reply, message);
-      store.addMessage(kind, message, now());
+      const result = await store.addMessage(kind, message, now());
+      if (result === 'full') {
+        return reply.code(503).header('Retry-After', '3600').send({ error: 'Not taking messages at the moment' });
+      }
+      if (result === 'busy') {
+        return reply.code(503).header('Retry-After', '5').send({ error: 'Busy; the message was not stored' });
+      }
       return reply.code(200).send({ ok: true });
     });
     // Preflight of a cross-origin JSON POST (the Android app's web view).
-    app.options(`/api/${kind}`, (_request, reply) =>
+    app.options(`/api/${kind}`, { onRequest: fromApp }, (_request, reply) =>
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'POST')
@@ -276,6 +369,8 @@ async function routes(store: Store, options: ServerOptions): Promise<FastifyInst
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      dotfiles: 'deny',
+      allowedPath: (path) => servable(staticDir, path),
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
@@ -283,6 +378,8 @@ async function routes(store: Store, options: ServerOptions): Promise<FastifyInst
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
+    const allow = allowedMethods(request.method, path, API_PATH.test(path));
+    if (allow !== undefined) return reply.code(405).header('Allow', allow).send({ error: 'Method not allowed' });
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PATH.test(path) &&

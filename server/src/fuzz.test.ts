@@ -97,7 +97,8 @@ describe('feedback and suggestion fuzzing', () => {
 
   it(`answers ${RUNS} random bodies with 200 or 400 and stores exactly the accepted ones`, async () => {
     const rng = generator(20261220);
-    const app = await harness.server();
+    // The fuzzing posts from one address: the post limits are not what it tests.
+    const app = await harness.server({ limits: { postsPerAddress: RUNS, postsInAll: RUNS } });
     const accepted = { feedback: 0, suggestion: 0 };
     const statuses = new Map<number, number>();
     for (let i = 0; i < RUNS; i += 1) {

@@ -17,6 +17,10 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --start-date DATE     YYYY-MM-DD: the day of the newest lesson (env CONTENT_START_DATE, default today)
   --static DIR          built client (env STATIC_DIR, default client/dist)
   --extra-content-url U another origin the app may fetch from (env EXTRA_CONTENT_URL)
+  --allowed-origins L   comma-separated origins whose pages may post besides the app's own (env ALLOWED_ORIGINS)
+  --post-limit N        posts per address per minute (env POST_LIMIT, default 10)
+  --post-limit-all N    posts per minute from all addresses (env POST_LIMIT_ALL, default 120)
+  --request-timeout S   seconds a request's headers and body may take (env REQUEST_TIMEOUT, default 15)
   --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
   --help                show this text
 `;
@@ -31,6 +35,12 @@ function parsePort(text: string): number {
   return Number(text);
 }
 
+function positive(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < 1) fail(`${name} must be a whole number of 1 or more, got "${text}"`);
+  return Number(text);
+}
+
 function readFlags() {
   try {
     return parseArgs({
@@ -42,6 +52,10 @@ function readFlags() {
         'start-date': { type: 'string' },
         static: { type: 'string' },
         'extra-content-url': { type: 'string' },
+        'allowed-origins': { type: 'string' },
+        'post-limit': { type: 'string' },
+        'post-limit-all': { type: 'string' },
+        'request-timeout': { type: 'string' },
         synthetic: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -68,8 +82,20 @@ async function main(): Promise<void> {
     startDate: values['start-date'] ?? env.CONTENT_START_DATE,
     staticDir: values.static ?? env.STATIC_DIR ?? fromRoot('client/dist'),
     extraContentUrl: values['extra-content-url'] ?? env.EXTRA_CONTENT_URL,
+    allowedOrigins: (values['allowed-origins'] ?? env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    limits: {},
     log: (line) => process.stdout.write(line + '\n'),
   };
+  const limits = options.limits!;
+  const perAddress = positive('--post-limit/POST_LIMIT', values['post-limit'] ?? env.POST_LIMIT);
+  if (perAddress !== undefined) limits.postsPerAddress = perAddress;
+  const inAll = positive('--post-limit-all/POST_LIMIT_ALL', values['post-limit-all'] ?? env.POST_LIMIT_ALL);
+  if (inAll !== undefined) limits.postsInAll = inAll;
+  const timeout = positive('--request-timeout/REQUEST_TIMEOUT', values['request-timeout'] ?? env.REQUEST_TIMEOUT);
+  if (timeout !== undefined) limits.requestTimeoutMs = timeout * 1000;
   if (values.synthetic !== undefined) {
     try {
       options.synthetic = parseSyntheticSize(values.synthetic);

@@ -78,6 +78,21 @@ export interface Message {
 
 export type MessageKind = 'feedback' | 'suggestion';
 
+/** What became of a message: stored, refused because its table is full, or not stored because another process
+ *  held the write lock for too long. */
+export type WriteResult = 'stored' | 'full' | 'busy';
+
+export interface MessageBounds {
+  maxRows: number;
+  maxBytes: number;
+  /** How long a message waits for the write lock. */
+  writeWaitMs: number;
+}
+
+const MESSAGE_KINDS: MessageKind[] = ['feedback', 'suggestion'];
+// Another process's write lock is retried this often, off the event loop's path.
+const RETRY_MS = 25;
+
 const CONTENT_SCHEMA = `
 DROP TABLE IF EXISTS content_pages;
 DROP TABLE IF EXISTS content_packs;
@@ -126,15 +141,43 @@ export class Store {
   private readonly q;
   private readonly jsonCache = new Map<string, string>();
   private bulkText: string | undefined;
+  private readonly bounds: MessageBounds;
+  /** Rows and UTF-8 bytes stored per message table, counted at open and kept up to date by the writes. */
+  private readonly stored = new Map<MessageKind, { rows: number; bytes: number }>();
+  private readonly pending: {
+    kind: MessageKind;
+    message: Message;
+    at: Date;
+    deadline: number;
+    done: (result: WriteResult) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
+  private retry: NodeJS.Timeout | undefined;
 
   /** Opens (creating) the file and replaces its content tables with `content`. A lesson's date is
    *  `startDate` minus its day. */
-  constructor(file: string, content: Content, startDate: string) {
+  constructor(file: string, content: Content, startDate: string, bounds: MessageBounds) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
+    this.bounds = bounds;
+    // At start, waiting for another process's lock blocks nothing: no request is served yet.
+    this.db = new Database(file, { timeout: 5000 });
     this.db.pragma('journal_mode = WAL');
+    // An acknowledged message survives a power loss: every commit waits for the disk.
+    this.db.pragma('synchronous = FULL');
     this.db.exec(MESSAGE_SCHEMA);
     this.db.transaction(() => this.replaceContent(content, startDate))();
+    // From here on a locked write fails at once and is retried from a timer, so reads never wait behind it.
+    this.db.pragma('busy_timeout = 0');
+    for (const kind of MESSAGE_KINDS) {
+      const row = this.db
+        .prepare<[], { rows: number; bytes: number | null }>(
+          `SELECT COUNT(*) AS rows,
+             SUM(length(CAST(name AS BLOB)) + length(CAST(email AS BLOB)) + length(CAST(message AS BLOB))) AS bytes
+           FROM ${kind}`,
+        )
+        .get()!;
+      this.stored.set(kind, { rows: row.rows, bytes: row.bytes ?? 0 });
+    }
     const db = this.db;
     this.q = {
       pages: db.prepare<[string], PageRow>(
@@ -307,8 +350,47 @@ export class Store {
     return this.q.icon.get(name);
   }
 
-  addMessage(kind: MessageKind, m: Message, at: Date): void {
+  /** Stores a message in arrival order. Resolves once it is on disk, or with why it is not. */
+  addMessage(kind: MessageKind, message: Message, at: Date): Promise<WriteResult> {
+    return new Promise((done, fail) => {
+      this.pending.push({ kind, message, at, deadline: Date.now() + this.bounds.writeWaitMs, done, fail });
+      if (this.pending.length === 1) this.drain();
+    });
+  }
+
+  private drain(): void {
+    this.retry = undefined;
+    while (this.pending.length > 0) {
+      const next = this.pending[0];
+      let result: WriteResult;
+      try {
+        result = this.write(next.kind, next.message, next.at);
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY') {
+          // Not a lock: the caller answers with an error, the queue goes on.
+          this.pending.shift();
+          next.fail(e);
+          continue;
+        }
+        if (Date.now() < next.deadline) {
+          this.retry = setTimeout(() => this.drain(), RETRY_MS);
+          return;
+        }
+        result = 'busy';
+      }
+      this.pending.shift();
+      next.done(result);
+    }
+  }
+
+  private write(kind: MessageKind, m: Message, at: Date): WriteResult {
+    const count = this.stored.get(kind)!;
+    const bytes = Buffer.byteLength(m.name) + Buffer.byteLength(m.email) + Buffer.byteLength(m.message);
+    if (count.rows + 1 > this.bounds.maxRows || count.bytes + bytes > this.bounds.maxBytes) return 'full';
     this.q[kind].run(at.toISOString(), m.name, m.email, m.message);
+    count.rows += 1;
+    count.bytes += bytes;
+    return 'stored';
   }
 
   /** For tests and operators: the stored messages, oldest first. */
@@ -322,6 +404,8 @@ export class Store {
   }
 
   close(): void {
+    clearTimeout(this.retry);
+    for (const { done } of this.pending.splice(0)) done('busy');
     this.db.close();
   }
 }
