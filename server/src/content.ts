@@ -3,6 +3,7 @@
 // folder the check accepts is exactly a folder the server can serve.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkLinks, decodeUtf8, readIconFile, readLessonDay } from './contentSafety.ts';
 
 export const MAIN_PACK = 'main';
 export const BULK_CATEGORY = 'all-commands';
@@ -224,14 +225,20 @@ function checkBody(body: string, r: Reporter): void {
   if (body.trim() === '') r.add('body', 'missing or empty (the Markdown after the header)');
 }
 
+/** A file's text; null (reported) when it is not UTF-8. */
+function readText(path: string, r: Reporter): string | null {
+  return decodeUtf8(readFileSync(path), r);
+}
+
 function readJson(dir: string, rel: string, r: Reporter): unknown {
-  let text: string;
+  let text: string | null;
   try {
-    text = readFileSync(join(dir, rel), 'utf8');
+    text = readText(join(dir, rel), r);
   } catch {
     r.add('', 'missing file');
     return undefined;
   }
+  if (text === null) return undefined;
   try {
     return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (e) {
@@ -398,14 +405,14 @@ function readBulkText(text: string, r: Reporter): BulkEntry[] {
 
 function readBulk(dir: string, problems: Problem[]): BulkEntry[] {
   const r = new Reporter(problems, 'all.json');
-  let text: string;
+  let text: string | null;
   try {
-    text = readFileSync(join(dir, 'all.json'), 'utf8');
+    text = readText(join(dir, 'all.json'), r);
   } catch {
     r.add('', 'missing file');
     return [];
   }
-  return readBulkText(text, r);
+  return text === null ? [] : readBulkText(text, r);
 }
 
 function readPages(dir: string, problems: Problem[]): Page[] {
@@ -449,7 +456,8 @@ function readPages(dir: string, problems: Problem[]): Page[] {
           r.add('', 'not a Markdown page (.md)');
           continue;
         }
-        const fm = parseFrontMatter(readFileSync(join(dir, rel), 'utf8'), PAGE_KEYS, r);
+        const text = readText(join(dir, rel), r);
+        const fm = text === null ? null : parseFrontMatter(text, PAGE_KEYS, r);
         if (!fm) continue;
         const page: Page = {
           id: headerText(fm, 'id', r),
@@ -486,7 +494,8 @@ function readLessons(dir: string, problems: Problem[]): Lesson[] {
       continue;
     }
     const fileId = name.slice(0, -3);
-    const fm = parseFrontMatter(readFileSync(join(folder, name), 'utf8'), LESSON_KEYS, r);
+    const text = readText(join(folder, name), r);
+    const fm = text === null ? null : parseFrontMatter(text, LESSON_KEYS, r);
     if (!fm) continue;
     const lesson: Lesson = {
       id: headerText(fm, 'id', r),
@@ -497,9 +506,7 @@ function readLessons(dir: string, problems: Problem[]): Lesson[] {
       source: { file: rel, at: '' },
     };
     if (lesson.id && lesson.id !== fileId) r.add('id', `must match the file name ("${fileId}")`);
-    const day = headerText(fm, 'day', r);
-    if (/^\d+$/.test(day)) lesson.day = Number(day);
-    else if (day.trim() !== '') r.add('day', `must be a whole number of days (0 or more), found "${day}"`);
+    lesson.day = readLessonDay(headerText(fm, 'day', r), r);
     checkBody(fm.body, r);
     lesson.quiz = readLessonQuiz(dir, `lessons/${fileId}.quiz.json`, problems);
     lessons.push(lesson);
@@ -582,7 +589,8 @@ function readVideos(dir: string, problems: Problem[]): Video[] {
       r.add('', 'expected <id>.md');
       continue;
     }
-    const fm = parseFrontMatter(readFileSync(join(dir, rel), 'utf8'), VIDEO_KEYS, r);
+    const text = readText(join(dir, rel), r);
+    const fm = text === null ? null : parseFrontMatter(text, VIDEO_KEYS, r);
     if (!fm) continue;
     const video: Video = {
       id: headerText(fm, 'id', r),
@@ -604,12 +612,13 @@ function readVideos(dir: string, problems: Problem[]): Video[] {
   return videos;
 }
 
-function readIcons(dir: string): Icon[] {
+function readIcons(dir: string, problems: Problem[]): Icon[] {
   const icons: Icon[] = [];
   for (const name of listFiles(join(dir, 'icons'))) {
     const match = ICON_NAME_PATTERN.exec(name);
     if (!match || isDirectory(join(dir, 'icons', name))) continue;
-    icons.push({ name, type: ICON_TYPES[match[1]], data: readFileSync(join(dir, 'icons', name)) });
+    const data = readIconFile(dir, name, new Reporter(problems, `icons/${name}`));
+    icons.push({ name, type: ICON_TYPES[match[1]], data });
   }
   return icons;
 }
@@ -717,6 +726,10 @@ export function validateContent(content: Content): Problem[] {
     }
   }
 
+  for (const item of [...content.pages, ...content.lessons, ...content.videos]) {
+    checkLinks(item.content, (message) => add(item.source, 'body', message));
+  }
+
   // Videos
   checkIds(content.videos, 'video');
   const serials = new Map<number, Source>();
@@ -744,7 +757,7 @@ export function readContent(dir: string): { content: Content; problems: Problem[
   const lessons = readLessons(dir, problems);
   const sectors = readSectors(dir, problems);
   const videos = readVideos(dir, problems);
-  const icons = readIcons(dir);
+  const icons = readIcons(dir, problems);
   const content: Content = { pages, packs, bulk, lessons, sectors, videos, icons };
   problems.push(...validateContent(content));
   // Stable: one file's problems stay in the order they were found.

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,8 +55,27 @@ describe('command line', () => {
     expect(cli.output().stderr).toContain('packs.json: missing file');
   });
 
+  it('stops with the content check message on a lesson day no date can hold', async () => {
+    const content = mkdtempSync(join(tmpdir(), 'termora-main-content-'));
+    temps.push(content);
+    cpSync(FIXTURE_CONTENT, content, { recursive: true });
+    writeFileSync(
+      join(content, 'lessons', 'lesson-1.md'),
+      '---\nid: lesson-1\ntitle: Lesson 1\nday: 99999999999999999999\n---\nBody.\n',
+    );
+    const cli = run(['--content', content]);
+    expect(await cli.exit).toBe(1);
+    expect(cli.output().stderr).toBe(
+      'Content check failed (1 problem):\n' +
+        '  lessons/lesson-1.md: day: must be at most 36500 (days before the start day), found "99999999999999999999"\n' +
+        'The server did not start: fix the content (npm run content:check).\n',
+    );
+  });
+
   it.each([
     [['--port', 'http'], /--port\/PORT must be a number/],
+    [['--post-limit', '0'], /--post-limit\/POST_LIMIT must be a whole number/],
+    [['--allowed-origins', 'https://app.example.org/'], /scheme:\/\/host/],
     [['--start-date', '2024-13-01'], /YYYY-MM-DD/],
     [['--synthetic', 'pages=many'], /expected pages=N,bulk=M/],
     [['--colour'], /Unknown option/],
