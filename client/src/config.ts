@@ -19,6 +19,11 @@ export const config = {
   get bulkCommandFileUrl(): string {
     return setting('VITE_BULK_COMMAND_FILE_URL', this.baseUrl + '/all.json');
   },
+  /**
+   * A request to the content server fails once it has received nothing for this long: neither its answer's headers
+   * nor a further chunk of its body. An idle limit, not a deadline, so a slow download that keeps arriving is never cut.
+   */
+  requestIdleTimeoutMs: 20_000,
   /** Prefix of a video's short-link address; the video id follows it. */
   videoShortLinkPrefix: setting('VITE_VIDEO_SHORT_LINK_PREFIX', 'https://youtu.be/'),
   analytics: {

@@ -10,6 +10,9 @@ import { freshStore } from '../testing/memoryStore.ts';
 import { DailyLinuxTab } from './DailyLinuxTab.tsx';
 import { renderPage } from './dailyTestHarness.tsx';
 import { startContentServer, type ContentServer } from '../testing/contentServer.ts';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setRequestIdleTimeoutMs } from '../data/idleFetch.ts';
 
 // Monday 2024-03-11, the day after the spring change.
 const NOW = new Date(2024, 2, 11, 10, 0);
@@ -24,12 +27,18 @@ const scheduler: NotificationScheduler = {
 
 let withToday: ContentServer;
 let withoutToday: ContentServer;
+// Reads every request and answers none.
+let silent: Server;
+let silentBase: string;
 let db: Database;
 
 beforeAll(async () => {
   withToday = await startContentServer('2024-03-11', NOW);
   // Its newest lesson is two days old.
   withoutToday = await startContentServer('2024-03-09', NOW);
+  silent = createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
   globalThis.ResizeObserver ??= class {
     observe() {}
     unobserve() {}
@@ -39,6 +48,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await withToday.close();
   await withoutToday.close();
+  silent.closeAllConnections();
+  await new Promise<void>((resolve) => silent.close(() => resolve()));
 });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -52,6 +63,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
+  setRequestIdleTimeoutMs(undefined as unknown as number);
 });
 
 const start = () => screen.findByRole('button', { name: "Start Today's Learning" });
@@ -93,6 +105,21 @@ describe('DailyLinuxTab', () => {
     renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
     expect(await start()).toBeTruthy();
     expect(screen.getByRole('button', { name: 'View Past Learnings' })).toBeTruthy();
+  });
+
+  it('offers the history while the daily download waits, and the lesson button once it has timed out', async () => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', silentBase);
+    setRequestIdleTimeoutMs(1500);
+    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    const history = await screen.findByRole('button', { name: 'View Past Learnings' });
+    // The lesson button's place shows the spinner.
+    expect(within(history.parentElement as HTMLElement).getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Start Today's Learning" })).toBeNull();
+    await userEvent.click(history);
+    expect(await screen.findByRole('heading', { name: 'Daily Learning History' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The silent server is given up on like an unreachable one.
+    expect(await screen.findByRole('button', { name: "Start Today's Learning" }, { timeout: 8000 })).toBeTruthy();
   });
 
   it('shows the new streak on coming back from a checked lesson', async () => {

@@ -92,10 +92,11 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
           Last 3 Days Overview
         </Typography>
         <ThreeDayOverview state={lastDays} />
-        {sync.status === 'pending' ? (
-          <CenteredProgress />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 1 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 1 }}>
+          {/* Today's lesson is looked up only after the day's download has been tried; the history needs none. */}
+          {sync.status === 'pending' ? (
+            <CenteredProgress />
+          ) : (
             <Button
               variant="contained"
               size="large"
@@ -104,11 +105,11 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
             >
               Start Today&apos;s Learning
             </Button>
-            <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />)}>
-              View Past Learnings
-            </Button>
-          </Box>
-        )}
+          )}
+          <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />)}>
+            View Past Learnings
+          </Button>
+        </Box>
         <ReminderPanel notificationScheduler={notificationScheduler} />
         <Card>
           <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />)}>

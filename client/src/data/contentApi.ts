@@ -1,6 +1,8 @@
 // The content server's conventions: success is exactly 200, bodies decoded by their charset, and one
-// short message of the call's own on failure. Transport and JSON errors reach the caller unchanged.
+// short message of the call's own on failure. Transport and JSON errors, and a server gone quiet
+// (RequestTimeout), reach the caller unchanged.
 import { AppException } from '../ui/AppException.ts';
+import { idleFetch } from './idleFetch.ts';
 import { bulkRecords, ContentPackRecord, ContentRecord, listOf } from './records.ts';
 
 export const LOAD_FAILED = 'Failed to load data';
@@ -29,8 +31,11 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 
 /** GETs `url` and parses its JSON body; any status but 200 fails with `message`. */
 export async function getJson(url: string, message: string): Promise<unknown> {
-  const response = await fetch(url);
-  if (response.status !== 200) throw new AppException(message);
+  const response = await idleFetch(url);
+  if (response.status !== 200) {
+    void response.body?.cancel().catch(() => {});
+    throw new AppException(message);
+  }
   return JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get('content-type')));
 }
 

@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import { AppException } from '../ui/AppException.ts';
+import { requestIdleTimeoutMs } from './idleFetch.ts';
 import type { SyncWorkerApi } from './syncWorkerApi.ts';
 
 type Api = SyncWorkerApi;
@@ -22,11 +23,14 @@ export async function syncWorker(): Promise<Api> {
     return remote;
   }
   const wrapped = Comlink.wrap<Api>(new Worker(new URL('./sync.worker.ts', import.meta.url), { type: 'module', name: 'sync' }));
+  // Sent before any request, so every request of the worker runs with the page's timeout.
+  void wrapped.setRequestIdleTimeoutMs(requestIdleTimeoutMs()).catch(() => {});
   remote = {
     fetchPackContents: (...args) => wrapped.fetchPackContents(...args).catch(revive),
     fetchPacks: (...args) => wrapped.fetchPacks(...args).catch(revive),
     fetchBulkCommands: (...args) => wrapped.fetchBulkCommands(...args).catch(revive),
     fetchDailyLearningList: (...args) => wrapped.fetchDailyLearningList(...args).catch(revive),
+    setRequestIdleTimeoutMs: (ms) => wrapped.setRequestIdleTimeoutMs(ms),
   };
   return remote;
 }

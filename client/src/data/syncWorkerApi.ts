@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
 import { downloadDailyLearningList } from '../daily/dailyLearningRecord.ts';
 import { ContentApi } from './contentApi.ts';
+import { setRequestIdleTimeoutMs } from './idleFetch.ts';
 import { packContentRecords, type PackedContentRecords } from './records.ts';
 
 // Large lists come back packed and transferred, so the user-interface thread neither copies nor parses them.
@@ -18,6 +19,8 @@ export const syncWorkerApi = {
     return transferred(packContentRecords(await ContentApi.fetchBulkCommands(bulkCommandFileUrl)));
   },
   fetchDailyLearningList: downloadDailyLearningList,
+  /** The page's request idle timeout, sent once when the worker starts: tests shorten it on the page. */
+  setRequestIdleTimeoutMs,
 };
 
 export type SyncWorkerApi = typeof syncWorkerApi;

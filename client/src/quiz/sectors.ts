@@ -1,6 +1,7 @@
 // Quiz sectors, the subject areas the server defines. Fetched each time the Quiz tab is built; never stored.
 import { config } from '../config.ts';
 import { decodeBody } from '../data/contentApi.ts';
+import { idleFetch } from '../data/idleFetch.ts';
 import { debugLog } from '../platform/log.ts';
 import { AppException } from '../ui/AppException.ts';
 
@@ -38,9 +39,10 @@ export const QuizSector = {
 
 /** The sectors in the server's order; any bad element fails the whole list. */
 export async function fetchSectors(): Promise<QuizSector[]> {
-  const response = await fetch(config.baseUrl + '/api/sectors');
+  const response = await idleFetch(config.baseUrl + '/api/sectors');
   if (response.status !== 200) {
     debugLog(response.status);
+    void response.body?.cancel().catch(() => {});
     throw new AppException('Failed to load sectors');
   }
   const body: unknown = JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get('content-type')));
