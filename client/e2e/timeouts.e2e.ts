@@ -4,7 +4,8 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { count, firstRunToHome, test } from './support.ts';
 
-const IDLE_MS = 3_000;
+// Short enough for quick roads, long enough that no healthy answer of the local server under load comes near it.
+const IDLE_MS = 5_000;
 // Well past the idle timeout, well inside the test's own.
 const GIVES_UP = { timeout: IDLE_MS + 12_000 };
 

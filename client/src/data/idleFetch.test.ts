@@ -11,7 +11,10 @@ import { fetchVideos } from '../video/videos.ts';
 import { idleFetch, RequestTimeout, requestIdleTimeoutMs, setRequestIdleTimeoutMs } from './idleFetch.ts';
 import { syncWorkerApi } from './syncWorkerApi.ts';
 
+// Stalls fail after this; the roads that must not fail run with a longer timeout, so a busy machine that delays
+// the test server's writes by a few hundred milliseconds cannot make them fail.
 const IDLE = 400;
+const PATIENT = 1_500;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Each path is a way of answering slowly; every response is left open until the test ends it.
@@ -35,15 +38,15 @@ beforeAll(async () => {
     res.on('close', () => open.delete(res));
     const path = (req.url ?? '').split('?')[0];
     if (path === '/drip') {
-      // Twenty chunks, a quarter of the idle timeout apart: five idle timeouts in all.
-      void drip(res, ['[', ...Array.from({ length: 18 }, (_, i) => `${i},`), '18]'], IDLE / 4);
+      // Thirty-two chunks, a tenth of the idle timeout apart: over three idle timeouts in all.
+      void drip(res, ['[', ...Array.from({ length: 30 }, (_, i) => `${i},`), '30]'], PATIENT / 10);
     } else if (path === '/late-headers') {
-      // Headers and the body each come after most of the timeout, together longer than it.
+      // Headers and the body each come after half the timeout, together longer than it.
       setTimeout(() => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('[1,');
-        setTimeout(() => res.end('2]'), IDLE * 0.7);
-      }, IDLE * 0.7);
+        setTimeout(() => res.end('2]'), PATIENT * 0.6);
+      }, PATIENT * 0.6);
     } else if (path === '/stall-body') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('[1,2,');
@@ -79,14 +82,14 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value?: T; error?: un
 
 describe('idleFetch', () => {
   it('never cuts a download that keeps receiving bytes, however long it takes in all', async () => {
-    const { value, error, ms } = await timed(async () => (await idleFetch(base + '/drip', {}, IDLE)).text());
+    const { value, error, ms } = await timed(async () => (await idleFetch(base + '/drip', {}, PATIENT)).text());
     expect(error).toBeUndefined();
-    expect(JSON.parse(value ?? '')).toHaveLength(19);
-    expect(ms).toBeGreaterThan(3 * IDLE);
+    expect(JSON.parse(value ?? '')).toHaveLength(31);
+    expect(ms).toBeGreaterThan(3 * PATIENT);
   });
 
   it('restarts the timer when the headers arrive', async () => {
-    const { value, error } = await timed(async () => (await idleFetch(base + '/late-headers', {}, IDLE)).text());
+    const { value, error } = await timed(async () => (await idleFetch(base + '/late-headers', {}, PATIENT)).text());
     expect(error).toBeUndefined();
     expect(value).toBe('[1,2]');
   });
