@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildCspOrigins, CSP_ORIGINS_FILE } from '../server/src/cspOrigins.ts';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -57,11 +58,27 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/** Writes the other hosts this build talks to (analytics, another content host) for the server's CSP. */
+function cspOrigins(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'termora-csp-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(buildCspOrigins(env)) + '\n' });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   plugins: [
     react(),
     preloadAppChunk(),
+    cspOrigins(),
     VitePWA({
       // We register the worker ourselves (platform/serviceWorker.ts), and updates wait: a new version takes over
       // only once every tab of the old one has closed, so it never interrupts a download or a quiz.

@@ -5,6 +5,7 @@
 // P3 first rows of "All Commands" (22,000 rows) versus a 10-row category; rows mounted.
 // P4 the first screen's JavaScript (gzip) versus the React + MUI floor.
 // P5 the server's /api/content for 5,000 pages at 100 connections versus the same bytes as a static file.
+// P6 a stored message's commit with synchronous=FULL versus NORMAL, and the server's POST (BENCH_ONLY=P6).
 // BENCH_ONLY=P1,P3 runs a subset; BENCH_P2_COMPARE=dir,dir times other builds in the same P2 run;
 // BENCH_PROFILE=dir keeps a CPU profile of each P2 start. Run `npm run build` first (the bench builds the floor page itself).
 import autocannon from 'autocannon';
@@ -387,7 +388,10 @@ async function p5() {
   }
 }
 
-for (const [name, run] of [['P1', p1], ['P2', p2], ['P3', p3], ['P4', p4], ['P5', p5]]) {
+// P6 durable messages: its own script, run in TypeScript.
+const p6 = async () => execFileSync('node_modules/.bin/tsx', ['scripts/bench/messageWrites.ts'], { stdio: 'inherit' });
+
+for (const [name, run] of [['P1', p1], ['P2', p2], ['P3', p3], ['P4', p4], ['P5', p5], ['P6', p6]]) {
   if (only.includes(name)) await run();
 }
 for (const dir of built.values()) rmSync(dir, { recursive: true, force: true });

@@ -13,7 +13,8 @@ export interface Limits {
   idleTimeoutMs: number;
   /** Open connections in all; more are closed as they come, well below the file-descriptor limit. */
   maxConnections: number;
-  /** Open connections from one address (an IPv6 /56 counts as one). */
+  /** Open connections from one address (an IPv6 /56 counts as one); behind a reverse proxy every client has the
+   *  proxy's address, so raise it to maxConnections there. */
   connectionsPerAddress: number;
   /** Feedback and suggestion posts per address per window, and from all addresses together. */
   postsPerAddress: number;
@@ -31,7 +32,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   maxConnections: 8_000,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 256,
   postsPerAddress: 10,
   postsInAll: 120,
   postWindowMs: 60_000,

@@ -21,6 +21,7 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --post-limit N        posts per address per minute (env POST_LIMIT, default 10)
   --post-limit-all N    posts per minute from all addresses (env POST_LIMIT_ALL, default 120)
   --request-timeout S   seconds a request's headers and body may take (env REQUEST_TIMEOUT, default 15)
+  --connections-per-address N  open connections from one address (env CONNECTIONS_PER_ADDRESS, default 256)
   --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
   --help                show this text
 `;
@@ -56,6 +57,7 @@ function readFlags() {
         'post-limit': { type: 'string' },
         'post-limit-all': { type: 'string' },
         'request-timeout': { type: 'string' },
+        'connections-per-address': { type: 'string' },
         synthetic: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -96,6 +98,11 @@ async function main(): Promise<void> {
   if (inAll !== undefined) limits.postsInAll = inAll;
   const timeout = positive('--request-timeout/REQUEST_TIMEOUT', values['request-timeout'] ?? env.REQUEST_TIMEOUT);
   if (timeout !== undefined) limits.requestTimeoutMs = timeout * 1000;
+  const connections = positive(
+    '--connections-per-address/CONNECTIONS_PER_ADDRESS',
+    values['connections-per-address'] ?? env.CONNECTIONS_PER_ADDRESS,
+  );
+  if (connections !== undefined) limits.connectionsPerAddress = connections;
   if (values.synthetic !== undefined) {
     try {
       options.synthetic = parseSyntheticSize(values.synthetic);
