@@ -41,11 +41,34 @@ describe('npm run content:check', () => {
     try {
       cpSync(join(ROOT, 'server', 'test-fixtures', 'content'), dir, { recursive: true });
       // A well-formed page: only its name is wrong, and nothing would serve it.
-      writeFileSync(join(dir, 'pages', 'main', 'basic', '.cat.md'), '---\nid: basic-cat\ntitle: cat\ndescription: Show a file\n---\ncat\n');
+      writeFileSync(
+        join(dir, 'pages', 'main', 'basic', '.cat.md'),
+        '---\nid: basic-cat\ntitle: cat\ndescription: Show a file\n---\ncat\n',
+      );
       const run = check(dir);
       expect(run.status).toBe(1);
       expect(run.stderr).toContain('pages/main/basic/.cat.md: ');
       expect(run.stderr).toMatch(/^Content check failed \(1 problem/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run content:check on content the server would serve wrongly', () => {
+  it('refuses it, naming each file and field', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'termora-check-'));
+    try {
+      cpSync(join(ROOT, 'server', 'test-fixtures', 'content'), dir, { recursive: true });
+      writeFileSync(join(dir, 'lessons', 'lesson-1.md'), '---\nid: lesson-1\ntitle: L\nday: 3000000\n---\nBody.\n');
+      writeFileSync(join(dir, 'icons', 'box.svg'), '<svg onload="alert(1)"></svg>');
+      const run = check(dir);
+      expect(run.status).toBe(1);
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        'Content check failed (2 problems):',
+        '  icons/box.svg: SVG holds an event handler attribute (on...=); icons are plain drawings',
+        '  lessons/lesson-1.md: day: must be at most 36500 (days before the start day), found "3000000"',
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
