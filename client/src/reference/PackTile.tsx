@@ -11,6 +11,9 @@ type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController
 const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
 const PackScreen = lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen);
 
+// The server names packs: a single word too long for the card is the only one broken, rather than spilling out.
+const WORD_WRAP = { overflowWrap: 'break-word', minWidth: 0, maxWidth: '100%' } as const;
+
 /** One pack: a downloaded one opens its screen, any other first downloads under a veil with a download badge. */
 export function PackTile({ pack, themeController }: PackTileProps) {
   const navigator = useNavigator();
@@ -31,12 +34,20 @@ export function PackTile({ pack, themeController }: PackTileProps) {
       >
         <PackIcon iconUrl={pack.iconUrl} />
         <Box sx={{ height: 12 }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: 'text.primary', textAlign: 'center' }}>
+        <Typography
+          className="pack-title"
+          sx={{ fontSize: '1rem', fontWeight: 'bold', color: 'text.primary', textAlign: 'center', ...WORD_WRAP }}
+        >
           {pack.name}
         </Typography>
         <Box sx={{ height: 8 }} />
         <Typography
-          sx={{ fontSize: 12, color: (theme) => alpha(theme.palette.text.primary, 0.7), textAlign: 'center' }}
+          sx={{
+            fontSize: '0.75rem',
+            color: (theme) => alpha(theme.palette.text.primary, 0.7),
+            textAlign: 'center',
+            ...WORD_WRAP,
+          }}
         >
           {pack.description}
         </Typography>

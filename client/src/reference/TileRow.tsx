@@ -6,12 +6,24 @@ type TileRowProps = { row: CatalogueRow };
 
 const ELEVATION = 4;
 
+// Room for the longest word of a title ("Customization": about 6.9 em of the 12-px bold title in the fonts seen),
+// with slack for other fonts. In rem, so it grows with the user's text size.
+const WORD = '5.4rem';
+// Three cells with the full margins (8) and inner space (16) on both sides, then with less inner space (8), then
+// with compact margins and inner space (4 and 4); narrower than that, two cells a line, then one.
+const ROOMY = `calc(3 * ${WORD} + 144px)`;
+const SNUG = `calc(3 * ${WORD} + 96px)`;
+const THREE = `calc(3 * ${WORD} + 48px)`;
+const TWO = `calc(2 * ${WORD} + 32px)`;
+
 // The row carries its tiles' styles, so a row of tiles is one style pass.
 const Row = styled('div')(({ theme }) => {
   const overlay = alpha('#fff', getOverlayAlpha(ELEVATION));
   return {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'stretch',
+    containerType: 'inline-size',
     '& > .tile-cell': { flex: '1 1 0', minWidth: 0 },
     // A raised card that is pressable as a whole, with the hover and focus tint of a card's action area.
     '& .tile': {
@@ -47,15 +59,42 @@ const Row = styled('div')(({ theme }) => {
     '& .tile-label': {
       ...theme.typography.body1,
       marginTop: 20,
-      fontSize: 12,
+      // 12 px at the default text size, larger with the user's.
+      fontSize: '0.75rem',
       fontWeight: 'bold',
       textAlign: 'center',
-      overflowWrap: 'anywhere',
+      // Lines break between words; only a word longer than the whole tile is cut, rather than clipped.
+      overflowWrap: 'break-word',
+      maxWidth: '100%',
+    },
+    [`@container (max-width: ${ROOMY})`]: {
+      '& .tile': { paddingLeft: 8, paddingRight: 8 },
+    },
+    [`@container (max-width: ${SNUG})`]: {
+      '& .tile': {
+        margin: 4,
+        width: 'calc(100% - 8px)',
+        height: 'calc(100% - 8px)',
+        paddingLeft: 4,
+        paddingRight: 4,
+      },
+    },
+    // Too narrow for three titles side by side: the row wraps, and its empty cells, there only to centre a lone
+    // tile among three, give way.
+    [`@container (max-width: ${THREE})`]: {
+      '& > .tile-cell': { flex: '1 1 40%' },
+      '& > .tile-cell[data-cell="empty"]': { display: 'none' },
+    },
+    [`@container (max-width: ${TWO})`]: {
+      '& > .tile-cell': { flex: '1 1 100%' },
     },
   };
 });
 
-/** A row of equal cells; an empty cell keeps its share of the width. */
+/**
+ * A row of equal cells; an empty cell keeps its share of the width. Where three titles no longer fit side by side (a
+ * narrow screen, large text) the row wraps instead and drops its empty cells.
+ */
 export function TileRow({ row }: TileRowProps) {
   return (
     <Row data-testid="tile-row">
