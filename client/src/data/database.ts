@@ -144,6 +144,12 @@ export async function openWithVersion(engine: SqlEngine, callbacks: OpenCallback
   else callbacks.onUpgrade(batch, current);
   // PRAGMA takes no bound arguments; the version is our own integer constant.
   batch.execute(`PRAGMA user_version = ${Math.trunc(callbacks.version)}`);
-  await batch.commit();
+  try {
+    await batch.commit();
+  } catch (error) {
+    // Another window sharing the file may have created or upgraded it since its version was read here.
+    const now = Number((await engine.select('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (now < callbacks.version) throw error;
+  }
   return db;
 }

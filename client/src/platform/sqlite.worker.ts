@@ -2,7 +2,8 @@
 import * as Comlink from 'comlink';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { createEngineCore } from './sqliteEngine.ts';
+import { createEngineCore, type LoggedWrite } from './sqliteEngine.ts';
+import { executorFor, serveWindows, SHARED_DATABASE, type DatabaseCalls } from './sqliteShare.ts';
 import { WORKER_STARTED, type SqlArg, type SqlStatement } from './sqlite.ts';
 
 let compiled: Promise<WebAssembly.Module> | undefined;
@@ -118,15 +119,21 @@ const api = {
   async select(fileName: string, sql: string, args?: SqlArg[]) {
     return (await core(fileName)).select(sql, args);
   },
-  async run(fileName: string, sql: string, args?: SqlArg[]) {
-    return (await core(fileName)).run(sql, args);
+  async run(fileName: string, sql: string, args?: SqlArg[], logged?: LoggedWrite) {
+    return (await core(fileName)).run(sql, args, logged);
   },
-  async batch(fileName: string, statements: SqlStatement[]) {
-    return (await core(fileName)).batch(statements);
+  async batch(fileName: string, statements: SqlStatement[], logged?: LoggedWrite) {
+    return (await core(fileName)).batch(statements, logged);
   },
-};
+} satisfies DatabaseCalls;
 
 export type SqliteWorkerApi = typeof api;
+
+// Only the window holding the database starts this worker, so it answers the other windows too.
+if (typeof BroadcastChannel !== 'undefined') {
+  const holder = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
+  serveWindows(new BroadcastChannel(SHARED_DATABASE), holder, executorFor(api));
+}
 
 // For devtools, the end-to-end tests and the benchmarks. Only code running inside this worker can reach its
 // globals, so this grants page scripts nothing.

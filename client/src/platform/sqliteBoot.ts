@@ -1,8 +1,13 @@
 // Starts the database worker as the very first thing the app's script does, so SQLite's wasm and its storage load
 // while the rest of the app is still being fetched and evaluated. Imported by the entry module.
+//
+// The file pool holds the database's files exclusively, so of several windows only one may run the worker: the one
+// holding a lock of that name, for its whole life. The others forward their calls to it, and the next in line
+// starts its own worker when the holder closes.
 import { Capacitor } from '@capacitor/core';
 import { AppException } from '../ui/AppException.ts';
 import { WORKER_STARTED } from './sqlite.ts';
+import { SHARED_DATABASE } from './sqliteShare.ts';
 
 // Longest the app waits for the worker to start before it goes on regardless.
 const START_WAIT_MS = 150;
@@ -11,7 +16,64 @@ let worker: Worker | undefined;
 let started: Promise<void> | undefined;
 let failed: Promise<never> | undefined;
 
-/** The one database worker of the web app, started on first call. */
+export type DatabaseRole = 'holder' | 'forwarder';
+
+let role: Promise<DatabaseRole> | undefined;
+let markHeld: () => void = () => {};
+const held = new Promise<void>((resolve) => (markHeld = resolve));
+
+function hold(): void {
+  sqliteWorker();
+  markHeld();
+}
+
+/** Takes the database if no other window has it, else queues for it. Decided once, at start-up. */
+function elect(): Promise<DatabaseRole> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) {
+    // No lock manager (an old browser): the only way left is to use the database alone, as one window does.
+    hold();
+    return Promise.resolve('holder');
+  }
+  const forever = () => new Promise<never>(() => {});
+  return new Promise<DatabaseRole>((resolve) => {
+    locks
+      .request(SHARED_DATABASE, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          hold();
+          resolve('holder');
+          return forever();
+        }
+        resolve('forwarder');
+        locks
+          .request(SHARED_DATABASE, () => {
+            hold();
+            return forever();
+          })
+          .catch(() => {});
+        return undefined;
+      })
+      .catch(() => {
+        // A lock manager that refuses (a page being torn down): behave as one window.
+        hold();
+        resolve('holder');
+      });
+  });
+}
+
+/** Whether this window started with the database or forwards to the window that has it. */
+export function databaseRole(): Promise<DatabaseRole> {
+  role ??= elect();
+  return role;
+}
+
+/** Settles once this window holds the database: at start-up, or when the window that held it closes. */
+export function databaseHeld(): Promise<void> {
+  void databaseRole();
+  return held;
+}
+
+/** This window's database worker, started on first call: only ever once the window holds the database. */
 export function sqliteWorker(): Worker {
   if (!worker) {
     const created = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -43,15 +105,18 @@ export function sqliteWorker(): Worker {
   return worker;
 }
 
-/** Rejects if the database worker fails before it runs; otherwise never settles. */
+/** Rejects if this window's database worker fails before it runs; otherwise never settles. */
 export function databaseWorkerFailure(): Promise<never> {
-  sqliteWorker();
   return failed ?? new Promise<never>(() => {});
 }
 
-/** Settles once the database worker runs, after a short wait at most; at once where there is no worker. */
-export function databaseWorkerStarted(): Promise<void> {
-  return started ?? Promise.resolve();
+/**
+ * Settles once the database worker runs, after a short wait at most; at once where there is no worker, or where
+ * another window holds the database.
+ */
+export async function databaseWorkerStarted(): Promise<void> {
+  if (!role || (await role) === 'forwarder') return;
+  await started;
 }
 
-if (typeof Worker !== 'undefined' && !Capacitor.isNativePlatform()) sqliteWorker();
+if (typeof Worker !== 'undefined' && !Capacitor.isNativePlatform()) void databaseRole();

@@ -23,6 +23,13 @@ function step(capi: Capi, db: Database, stmt: PreparedStatement, args: readonly 
   return { rows, changes: Number(db.changes()), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) };
 }
 
+/** Forwarded writes kept long enough for a window to send one again after the holder that ran it closed. */
+const WRITE_LOG = 'forwarded_write';
+const WRITE_LOG_KEEP_MS = 60 * 60 * 1000;
+
+/** Identifies a write that came from another window; with `retry`, it may already have run. */
+export type LoggedWrite = { id: string; retry: boolean };
+
 export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
   const capi = sqlite3.capi;
   const runOne = (sql: string, args?: readonly SqlArg[]): BatchResult => {
@@ -33,20 +40,38 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
       stmt.finalize();
     }
   };
-  return {
+  const core = {
     select(sql: string, args?: readonly SqlArg[]): SqlRow[] {
       return runOne(sql, args).rows;
     },
-    run(sql: string, args?: readonly SqlArg[]): RunResult {
-      const { changes, lastInsertRowId } = runOne(sql, args);
-      return { changes, lastInsertRowId };
+    run(sql: string, args?: readonly SqlArg[], logged?: LoggedWrite): RunResult {
+      // A logged write needs its record in the same transaction.
+      const [result] = logged ? core.batch([{ sql, args }], logged) : [runOne(sql, args)];
+      return { changes: result?.changes ?? 0, lastInsertRowId: result?.lastInsertRowId ?? 0 };
     },
-    batch(statements: readonly SqlStatement[]): BatchResult[] {
+    /**
+     * With `logged`, the write's id and results are stored in the same transaction, and a retry whose id is already
+     * stored returns those results without running anything again.
+     */
+    batch(statements: readonly SqlStatement[], logged?: LoggedWrite): BatchResult[] {
       // One prepared statement per distinct SQL text: large inserts repeat the same statement thousands of times.
       const prepared = new Map<string, PreparedStatement>();
       const results: BatchResult[] = [];
       db.exec('BEGIN IMMEDIATE');
       try {
+        if (logged) {
+          // Made on the first forwarded write only: a database used from one window never has it.
+          db.exec(
+            `CREATE TABLE IF NOT EXISTS ${WRITE_LOG} (id TEXT PRIMARY KEY, results TEXT NOT NULL, at INTEGER NOT NULL)`,
+          );
+          if (logged.retry) {
+            const [done] = runOne(`SELECT results FROM ${WRITE_LOG} WHERE id = ?`, [logged.id]).rows;
+            if (typeof done?.results === 'string') {
+              db.exec('COMMIT');
+              return JSON.parse(done.results) as BatchResult[];
+            }
+          }
+        }
         for (const { sql, args, rows } of statements) {
           let stmt = prepared.get(sql);
           if (!stmt) {
@@ -60,6 +85,15 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
           let changes = 0;
           for (const row of unpackRows(rows)) changes += step(capi, db, stmt, row).changes;
           results.push({ rows: [], changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) });
+        }
+        if (logged) {
+          const now = Date.now();
+          runOne(`DELETE FROM ${WRITE_LOG} WHERE at < ?`, [now - WRITE_LOG_KEEP_MS]);
+          runOne(`INSERT INTO ${WRITE_LOG} (id, results, at) VALUES (?, ?, ?)`, [
+            logged.id,
+            JSON.stringify(results),
+            now,
+          ]);
         }
         db.exec('COMMIT');
       } catch (error) {
@@ -75,4 +109,5 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
       return results;
     },
   };
+  return core;
 }
