@@ -73,12 +73,47 @@ function cspOrigins(): Plugin {
   };
 }
 
+/**
+ * The chunks that only the Android start-up (platform/installNative.ts) reaches. They never load in the browser,
+ * so the service worker leaves them out; everything else the app can import is precached.
+ */
+const nativeOnlyFiles = new Set<string>();
+
+function findNativeOnlyChunks(): Plugin {
+  return {
+    name: 'termora-native-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const isNativeEntry = (fileName: string) =>
+        byName.get(fileName)?.facadeModuleId?.endsWith('/src/platform/installNative.ts') === true;
+      const reach = (roots: string[], skipNative: boolean) => {
+        const seen = new Set<string>();
+        const visit = (fileName: string) => {
+          if (seen.has(fileName) || (skipNative && isNativeEntry(fileName))) return;
+          seen.add(fileName);
+          const chunk = byName.get(fileName);
+          for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) visit(next);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const web = reach(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName), true);
+      const native = reach(chunks.filter((chunk) => isNativeEntry(chunk.fileName)).map((chunk) => chunk.fileName), false);
+      nativeOnlyFiles.clear();
+      for (const fileName of native) if (!web.has(fileName)) nativeOnlyFiles.add(fileName);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   plugins: [
     react(),
     preloadAppChunk(),
     cspOrigins(),
+    findNativeOnlyChunks(),
     VitePWA({
       // We register the worker ourselves (platform/serviceWorker.ts), and updates wait: a new version takes over
       // only once every tab of the old one has closed, so it never interrupts a download or a quiz.
@@ -101,8 +136,12 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,json,webmanifest}'],
-        // Native adapters never load in the browser.
+        // Every chunk the browser can load, lazily imported ones, workers and wasm included, so that once
+        // installed the app never needs the network for its code. Native adapters never load in the browser.
         globIgnores: ['**/installNative-*.js', '**/*.native-*.js', 'notification-sw.js'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => !nativeOnlyFiles.has(entry.url)), warnings: [] }),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only names with a content hash are immutable; the seed files and the logo keep their names across builds.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,

@@ -10,6 +10,7 @@ import {
 } from '../reminder/notificationStartup.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
 import type { ThemeController } from './themeController.ts';
@@ -68,7 +69,10 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
 
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{page}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* A tab that fails shows its error in its place; the tab bar stays usable. */}
+        <ScreenErrorBoundary key={selectedIndex}>{page}</ScreenErrorBoundary>
+      </Box>
       <Paper component="nav" aria-label="Tabs" elevation={8} square>
         <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
           {tabs.map((tab) => (

@@ -1,13 +1,15 @@
 // The Daily Linux tab. Its streak, three-day and chart queries and the daily sync run when the tab is built and
 // again each time the user comes back to it (pages below the top stay mounted), so a quiz just taken shows at once.
 import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { useNavigator, usePagePosition } from '../app/navigation.tsx';
 import { debugLog } from '../platform/log.ts';
 import { ReminderPanel } from '../reminder/ReminderPanel.tsx';
 import type { NotificationScheduler } from '../reminder/notificationStartup.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { AppIcon } from '../ui/icons.tsx';
+import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
@@ -22,7 +24,7 @@ import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
 import { useLatestAsync } from './useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 
-const WeeklyScoreChart = lazy(() => import('./WeeklyScoreChart.tsx').then((module) => ({ default: module.WeeklyScoreChart })));
+const WeeklyScoreChart = lazyComponent(async () => (await import('./WeeklyScoreChart.tsx')).WeeklyScoreChart);
 
 const ARROW_FORWARD = 0xe09b;
 
@@ -48,25 +50,26 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
     [],
   );
 
-  const startTodaysLearning = async () => {
-    const lesson = await todaysLearning().catch((error: unknown) => {
-      debugLog("reading today's lesson failed", error);
+  const startTodaysLearning = () =>
+    navigator.open(async () => {
+      const lesson = await todaysLearning().catch((error: unknown) => {
+        debugLog("reading today's lesson failed", error);
+        return undefined;
+      });
+      if (lesson) {
+        return (
+          <LazyLessonPage
+            title={lesson.title}
+            date={lesson.date}
+            id={lesson.id}
+            score={lesson.score ?? 0}
+            total={lesson.total_questions ?? 0}
+          />
+        );
+      }
+      if (isShown.current) showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
       return undefined;
     });
-    if (lesson) {
-      navigator.push(
-        <LazyLessonPage
-          title={lesson.title}
-          date={lesson.date}
-          id={lesson.id}
-          score={lesson.score ?? 0}
-          total={lesson.total_questions ?? 0}
-        />,
-      );
-    } else if (isShown.current) {
-      showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
-    }
-  };
 
   return (
     <PageScaffold title="Daily Linux">
@@ -79,15 +82,17 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
             </Typography>
           </CardContent>
         </Card>
-        <Suspense
-          fallback={
-            <ChartCard>
-              <CenteredProgress />
-            </ChartCard>
-          }
-        >
-          <WeeklyScoreChart />
-        </Suspense>
+        <ErrorBoundary>
+          <Suspense
+            fallback={
+              <ChartCard>
+                <CenteredProgress />
+              </ChartCard>
+            }
+          >
+            <WeeklyScoreChart />
+          </Suspense>
+        </ErrorBoundary>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
           Last 3 Days Overview
         </Typography>

@@ -1,10 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { LessonPageProps } from './LessonPage.tsx';
 
 // The lesson page brings the Markdown renderer; the Daily Linux tab loads it only when a lesson is opened.
-const LessonPage = lazy(() => import('./LessonPage.tsx').then((module) => ({ default: module.LessonPage })));
+const LessonPage = lazyComponent(async () => (await import('./LessonPage.tsx')).LessonPage);
 
 /** LessonPage, its code fetched on first use. */
 export function LazyLessonPage(props: LessonPageProps) {

@@ -1,12 +1,13 @@
 import { Divider, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useNavigator } from '../app/navigation.tsx';
 import type { ContentRecord } from '../data/records.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 
 // The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
-const ContentPage = lazy(() => import('./ContentPage.tsx').then((module) => ({ default: module.ContentPage })));
+const ContentPage = lazyComponent(async () => (await import('./ContentPage.tsx')).ContentPage);
 
 type ContentListItemProps = { record: ContentRecord };
 

@@ -1,9 +1,11 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 
 // The menu itself loads on first use, keeping its pop-over machinery off the first screen.
-const OverflowMenuList = lazy(async () => ({ default: (await import('./OverflowMenuList.tsx')).OverflowMenuList }));
+const OverflowMenuList = lazyComponent(async () => (await import('./OverflowMenuList.tsx')).OverflowMenuList);
 
 type OverflowMenuProps = {
   items: readonly string[];
@@ -29,9 +31,17 @@ export function OverflowMenu({ items, onSelected }: OverflowMenuProps) {
         <MoreVertIcon />
       </IconButton>
       {hasOpened && (
-        <Suspense fallback={null}>
-          <OverflowMenuList anchor={anchor} items={items} onClose={() => setAnchor(null)} onSelected={onSelected} />
-        </Suspense>
+        // Each opening tries the menu's code again.
+        <ErrorBoundary
+          resetKey={anchor}
+          fallback={(error, retry) =>
+            anchor && <FloatingError error={error} onRetry={retry} onClose={() => setAnchor(null)} />
+          }
+        >
+          <Suspense fallback={null}>
+            <OverflowMenuList anchor={anchor} items={items} onClose={() => setAnchor(null)} onSelected={onSelected} />
+          </Suspense>
+        </ErrorBoundary>
       )}
     </>
   );

@@ -1,12 +1,14 @@
 import { IconButton } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { SimpleTooltip } from '../ui/SimpleTooltip.tsx';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { debugLog } from '../platform/log.ts';
+import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 
 // The dialog loads on first use, keeping its modal machinery off the first screen.
-const QuickTipDialog = lazy(async () => ({ default: (await import('./QuickTipDialog.tsx')).QuickTipDialog }));
+const QuickTipDialog = lazyComponent(async () => (await import('./QuickTipDialog.tsx')).QuickTipDialog);
 
 /** The tips, or a loader for them: the list is long, and the first screen does not need it until a tap. */
 export type TipSource = readonly string[] | (() => Promise<readonly string[]>);
@@ -17,16 +19,24 @@ type QuickTipButtonProps = { tips: TipSource };
 export function QuickTipButton({ tips }: QuickTipButtonProps) {
   const [tip, setTip] = useState<string | undefined>();
   const [isOpen, setIsOpen] = useState(false);
+  const [taps, setTaps] = useState(0);
+  // The tips could not be loaded (their code, offline before the app was stored).
+  const [loadError, setLoadError] = useState<{ error: unknown } | undefined>();
 
   const showQuickTip = async () => {
     AnalyticsLogger.logEvent('TipJar');
+    setLoadError(undefined);
     const list = typeof tips === 'function' ? await tips() : tips;
     const index = Math.floor(Math.random() * list.length);
     setTip(list[index]);
+    setTaps((count) => count + 1);
     setIsOpen(true);
   };
   const onTap = () => {
-    showQuickTip().catch((error: unknown) => debugLog('quick tips failed to load', error));
+    showQuickTip().catch((error: unknown) => {
+      debugLog('quick tips failed to load', error);
+      setLoadError({ error });
+    });
   };
 
   return (
@@ -36,10 +46,21 @@ export function QuickTipButton({ tips }: QuickTipButtonProps) {
           <AppIcon codePoint={58236} />
         </IconButton>
       </SimpleTooltip>
+      {loadError && (
+        <FloatingError error={loadError.error} onRetry={onTap} onClose={() => setLoadError(undefined)} />
+      )}
       {tip !== undefined && (
-        <Suspense fallback={null}>
-          <QuickTipDialog tip={tip} isOpen={isOpen} onClose={() => setIsOpen(false)} />
-        </Suspense>
+        // Each tap tries the dialog's code again.
+        <ErrorBoundary
+          resetKey={taps}
+          fallback={(error, retry) =>
+            isOpen && <FloatingError error={error} onRetry={retry} onClose={() => setIsOpen(false)} />
+          }
+        >
+          <Suspense fallback={null}>
+            <QuickTipDialog tip={tip} isOpen={isOpen} onClose={() => setIsOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
       )}
     </>
   );

@@ -1,15 +1,15 @@
 import { Box, Button, Switch, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { debugLog } from '../platform/log.ts';
+import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
+import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { applyReminderSetting } from './dailyReminder.ts';
 import type { NotificationScheduler } from './notificationStartup.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
 
-const ReminderTimePicker = lazy(() =>
-  import('./ReminderTimePicker.tsx').then((module) => ({ default: module.ReminderTimePicker })),
-);
+const ReminderTimePicker = lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker);
 
 // The scheduler handed down is the process-wide one, which the scheduling functions reach themselves.
 type ReminderPanelProps = { notificationScheduler: NotificationScheduler };
@@ -103,13 +103,20 @@ export function ReminderPanel(_props: ReminderPanelProps) {
         </Button>
       </Box>
       {picker && (
-        <Suspense fallback={null}>
-          <ReminderTimePicker
-            initial={picker.initial}
-            onAccept={(time) => picker.settle(time)}
-            onClose={() => picker.settle(null)}
-          />
-        </Suspense>
+        <ErrorBoundary
+          resetKey={picker}
+          fallback={(error, retry) => (
+            <FloatingError error={error} onRetry={retry} onClose={() => picker.settle(null)} />
+          )}
+        >
+          <Suspense fallback={null}>
+            <ReminderTimePicker
+              initial={picker.initial}
+              onAccept={(time) => picker.settle(time)}
+              onClose={() => picker.settle(null)}
+            />
+          </Suspense>
+        </ErrorBoundary>
       )}
     </Box>
   );

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { lazyComponent } from './lazyScreen.tsx';
 
 type Message = { text: string; key: number };
 type Listener = (message: Message) => void;
@@ -7,7 +9,7 @@ let listener: Listener | undefined;
 let counter = 0;
 
 // The snack bar's code loads with the first message, not with the first screen.
-const Snackbar = lazy(async () => ({ default: (await import('@mui/material/Snackbar')).default }));
+const Snackbar = lazyComponent(async () => (await import('@mui/material/Snackbar')).default);
 
 /** Shows one line at the bottom of the screen for 4 seconds. */
 export function showMessage(text: string): void {
@@ -29,18 +31,21 @@ export function SnackbarHost() {
   }, []);
   if (!message) return null;
   return (
-    <Suspense fallback={null}>
-      <Snackbar
-        key={message.key}
-        open={isOpen}
-        message={message.text}
-        autoHideDuration={4000}
-        // Above the home screen's tab bar, so the tabs stay usable while a message shows.
-        sx={{ bottom: { xs: 72, sm: 80 } }}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setIsOpen(false);
-        }}
-      />
-    </Suspense>
+    // Should its code fail to load, the message is lost, not the app; the next message tries again.
+    <ErrorBoundary fallback={() => null} resetKey={message.key}>
+      <Suspense fallback={null}>
+        <Snackbar
+          key={message.key}
+          open={isOpen}
+          message={message.text}
+          autoHideDuration={4000}
+          // Above the home screen's tab bar, so the tabs stay usable while a message shows.
+          sx={{ bottom: { xs: 72, sm: 80 } }}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setIsOpen(false);
+          }}
+        />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
