@@ -31,7 +31,14 @@ type ErrorBoundaryProps = {
 type ErrorBoundaryState = { error: unknown; hasError: boolean; attempt: number; resetKey: unknown };
 
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  override state: ErrorBoundaryState = { error: undefined, hasError: false, attempt: 0, resetKey: this.props.resetKey };
+  override state: ErrorBoundaryState;
+
+  constructor(props: ErrorBoundaryProps) {
+    super(props);
+    this.state = { error: undefined, hasError: false, attempt: 0, resetKey: props.resetKey };
+    // A screen opened anew (a tab chosen again, a page pushed) tries code that failed before once more.
+    forgetFailedLoads();
+  }
 
   static getDerivedStateFromProps(props: ErrorBoundaryProps, state: ErrorBoundaryState): Partial<ErrorBoundaryState> | null {
     if (Object.is(props.resetKey, state.resetKey)) return null;

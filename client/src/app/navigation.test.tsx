@@ -1,0 +1,105 @@
+// A failing screen stays a failure of that screen: its page shows the error with a retry while the pages below
+// and the navigator keep working; two opens at once push one page.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState, type ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { NavigatorHost, useNavigator, type Navigator } from './navigation.tsx';
+
+afterEach(cleanup);
+
+let navigator: Navigator | undefined;
+
+function Home({ open }: { open?: ComponentType }) {
+  const pageNavigator = useNavigator();
+  useEffect(() => {
+    navigator = pageNavigator;
+  }, [pageNavigator]);
+  const [opened, setOpened] = useState(0);
+  const Page = open;
+  return (
+    <PageScaffold title="Home">
+      <button
+        onClick={() => {
+          setOpened((n) => n + 1);
+          if (Page) pageNavigator.push(<Page />);
+        }}
+      >
+        {`Open (${opened})`}
+      </button>
+    </PageScaffold>
+  );
+}
+
+const pageCount = () => document.querySelectorAll('[data-page-depth]').length;
+
+describe('NavigatorHost', () => {
+  it('shows a page that throws while rendering as "Error: " with a retry, in place of that page only', async () => {
+    let isBroken = true;
+    function Fragile() {
+      if (isBroken) throw new Error('no layout');
+      return <PageScaffold title="Fragile">fine now</PageScaffold>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial={<Home open={Fragile} />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open (0)' }));
+    expect(await screen.findByText('Error: Error: no layout')).toBeTruthy();
+    // The page below is untouched and the error page has its way back.
+    expect(screen.getByText('Open (1)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    isBroken = false;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('fine now')).toBeTruthy();
+    expect(pageCount()).toBe(2);
+  });
+
+  it('fetches the code of a screen that failed to load again on retry', async () => {
+    const load = vi
+      .fn<() => Promise<ComponentType>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/Late.js'))
+      .mockResolvedValue(() => <PageScaffold title="Late">loaded</PageScaffold>);
+    const Late = lazyScreen(load);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial={<Home open={Late} />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open (0)' }));
+    expect(
+      await screen.findByText('Error: TypeError: Failed to fetch dynamically imported module: /assets/Late.js'),
+    ).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('pushes one page for two opens made before the first has shown', async () => {
+    function Lesson() {
+      return <PageScaffold title="Lesson">lesson</PageScaffold>;
+    }
+    render(<NavigatorHost initial={<Home />} />);
+    let release: () => void = () => {};
+    const ready = new Promise<void>((resolve) => (release = resolve));
+    const open = () =>
+      navigator?.open(async () => {
+        await ready;
+        return <Lesson />;
+      });
+    let opens: Promise<void>[] = [];
+    act(() => {
+      opens = [open(), open()].flatMap((promise) => (promise ? [promise] : []));
+    });
+    await act(async () => {
+      release();
+      await Promise.all(opens);
+    });
+    await waitFor(() => expect(screen.getByText('lesson')).toBeTruthy());
+    expect(pageCount()).toBe(2);
+    act(() => {
+      navigator?.push(<Lesson />);
+      navigator?.push(<Lesson />);
+    });
+    expect(pageCount()).toBe(3);
+  });
+});
