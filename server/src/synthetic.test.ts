@@ -34,9 +34,23 @@ describe('synthetic content', () => {
     expect((await app.inject('/api/daily-learning')).json().length).toBeGreaterThan(0);
   });
 
+  it('serves a pack of the chosen size over its four levels, still passing the content rules', async () => {
+    const content = syntheticContent({ pages: 10, bulk: 5, pack: 9 });
+    expect(validateContent(content)).toEqual([]);
+    const pack = content.pages.filter((p) => p.subapp !== 'main');
+    expect(pack).toHaveLength(9);
+    expect(new Set(pack.map((p) => p.id)).size).toBe(9);
+    expect(new Set(pack.map((p) => p.category))).toEqual(new Set(LEVEL_SLUGS));
+    h = new Harness();
+    const app = await h.server({ synthetic: { pages: 10, bulk: 5, pack: 9 } });
+    const [served] = (await app.inject('/api/subapp')).json();
+    expect((await app.inject(`/api/content?category=sabi&subapp=${served.codeName}`)).json()).toHaveLength(9);
+  });
+
   it.each<[string, object | RegExp]>([
     ['pages=5000,bulk=22000', { pages: 5000, bulk: 22000 }],
     ['bulk=10', { pages: 5000, bulk: 10 }],
+    ['pages=10,pack=5000', { pages: 10, bulk: 22000, pack: 5000 }],
     ['', { pages: 5000, bulk: 22000 }],
     ['pages=-1', /expected pages=N,bulk=M/],
     ['pages=ten', /expected pages=N,bulk=M/],

@@ -13,18 +13,20 @@ import {
 export interface SyntheticSize {
   pages: number;
   bulk: number;
+  /** Pages of the one pack; one per level when left out. */
+  pack?: number;
 }
 
 export const DEFAULT_SYNTHETIC: SyntheticSize = { pages: 5000, bulk: 22000 };
 const MAX_ITEMS = 1_000_000;
 
-/** Parses "pages=N,bulk=M" (either part may be left out; "" gives the defaults). */
+/** Parses "pages=N,bulk=M,pack=K" (any part may be left out; "" gives the defaults). */
 export function parseSyntheticSize(text: string): SyntheticSize {
   const size = { ...DEFAULT_SYNTHETIC };
   for (const part of text.split(',').filter((p) => p.trim() !== '')) {
-    const m = /^\s*(pages|bulk)\s*=\s*(\d+)\s*$/.exec(part);
+    const m = /^\s*(pages|bulk|pack)\s*=\s*(\d+)\s*$/.exec(part);
     if (!m || Number(m[2]) > MAX_ITEMS) {
-      throw new Error(`--synthetic: expected pages=N,bulk=M (each 0..${MAX_ITEMS}), got "${text}"`);
+      throw new Error(`--synthetic: expected pages=N,bulk=M,pack=K (each 0..${MAX_ITEMS}), got "${text}"`);
     }
     size[m[1] as keyof SyntheticSize] = Number(m[2]);
   }
@@ -97,14 +99,18 @@ export function syntheticContent(size: SyntheticSize, seed = 1): Content {
       source: source(`pages/main/${category}/${name}.md`),
     });
   }
-  for (const category of LEVEL_SLUGS) {
-    const name = `${PACK}-${category}`;
+  const packPages = size.pack ?? LEVEL_SLUGS.length;
+  for (let i = 1; i <= packPages; i++) {
+    const category = LEVEL_SLUGS[(i - 1) % LEVEL_SLUGS.length];
+    // The first page of each level keeps its plain name, so a small pack reads as before.
+    const name = i <= LEVEL_SLUGS.length ? `${PACK}-${category}` : `${PACK}-${category}-${i}`;
+    const target = i <= LEVEL_SLUGS.length ? 1500 : 1040 + Math.floor(rnd() * 2020);
     pages.push({
-      id: `syn-pack-${category}`,
+      id: i <= LEVEL_SLUGS.length ? `syn-pack-${category}` : `syn-pack-${i}`,
       title: name,
       description: sentence(rnd),
       category,
-      content: markdownBody(name, 1500, rnd),
+      content: markdownBody(name, target, rnd),
       subapp: PACK,
       source: source(`pages/${PACK}/${category}/${name}.md`),
     });

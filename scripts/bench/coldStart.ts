@@ -1,0 +1,112 @@
+// Cold start to an interactive home with a stored database of every page and bulk row, against the count floor (a
+// page that only opens the same database file through the app's driver and counts its pages), and the count floor
+// against a blank React + MUI page. Beside them, the same app with its service worker blocked, and any builds named
+// in BENCH_P2_COMPARE, each on a server of its own.
+import { writeFileSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import {
+  buildPage,
+  fillProfile,
+  figureLine,
+  median,
+  ms,
+  openProfile,
+  origin,
+  serveDir,
+  settings,
+  startServer,
+  tempDir,
+  timeToShown,
+  type ContentServer,
+} from './common.ts';
+
+// Interactive: the home screen with the catalogue's tiles to tap (they render in the same commit).
+const HOME_READY = '.MuiBottomNavigation-root';
+
+type Variant = { label: string; dir: string; port: number; serviceWorkers: 'allow' | 'block'; profile: string; times: number[] };
+
+/** One cold start of a closed browser on a warm profile; with BENCH_PROFILE, keeps a CPU profile of it. */
+async function start(profile: string, url: string, selector: string, serviceWorkers: 'allow' | 'block', profileName?: string): Promise<number> {
+  const session = await openProfile(profile, serviceWorkers);
+  try {
+    let cdp: CDPSession | undefined;
+    if (settings.profileDir && profileName) {
+      cdp = await session.context.newCDPSession(session.page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const readyAt = await timeToShown(session.page, url, selector);
+    if (cdp && settings.profileDir && profileName) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(join(settings.profileDir, profileName), JSON.stringify(cpu));
+    }
+    return readyAt;
+  } finally {
+    await session.close();
+  }
+}
+
+export async function coldStart(): Promise<void> {
+  const rows = settings.pages + settings.bulk;
+  const variant = (label: string, dir: string, port: number, serviceWorkers: 'allow' | 'block' = 'allow'): Variant => ({
+    label,
+    dir,
+    port,
+    serviceWorkers,
+    profile: tempDir('p2-app'),
+    times: [],
+  });
+  const variants = [
+    variant('app', settings.staticDir, settings.port),
+    variant('app, service worker blocked', settings.staticDir, settings.port, 'block'),
+    ...settings.compareDirs.map((dir, index) => variant(dir, dir, settings.port + 11 + index)),
+  ];
+  const servers: ContentServer[] = [];
+  let floorServer: HttpServer | undefined;
+  const floorUrl = origin(settings.port + 1) + '/';
+  const floorProfile = tempDir('p2-floor');
+  const countUrl = origin(settings.port + 2) + '/';
+  const countProfile = tempDir('p2-dbfloor');
+  const countReady = `[data-floor-ready="${rows}"]`;
+  try {
+    for (const v of variants) {
+      if (!servers.some((s) => s.port === v.port)) servers.push(await startServer({ dir: v.dir, port: v.port }));
+      await fillProfile(v.profile, origin(v.port) + '/', v.serviceWorkers);
+    }
+    floorServer = await serveDir(buildPage('floor'), settings.port + 1);
+    servers.push(await startServer({ dir: buildPage('dbfloor'), port: settings.port + 2 }));
+    // Warm each floor's profile once, the count floor storing the same rows the app stored.
+    await start(floorProfile, floorUrl, '[data-floor-ready]', 'allow');
+    await start(countProfile, countUrl + '#fill', countReady, 'allow');
+
+    const blank: number[] = [];
+    const count: number[] = [];
+    for (let i = 0; i < settings.runs; i += 1) {
+      for (const [index, v] of variants.entries()) {
+        v.times.push(await start(v.profile, origin(v.port) + '/', HOME_READY, v.serviceWorkers, `p2-${index}-${i}.cpuprofile`));
+      }
+      blank.push(await start(floorProfile, floorUrl, '[data-floor-ready]', 'allow'));
+      count.push(await start(countProfile, countUrl, countReady, 'allow'));
+    }
+    const blankMs = median(blank);
+    const countMs = median(count);
+    const [app, withoutWorker, ...others] = variants;
+    const appMs = median(app?.times ?? []);
+    console.log(`P2 cold start with a stored ${rows}-row database, persistent profiles, median of ${settings.runs}`);
+    console.log(`  interactive home: ${ms(appMs)}; count floor: ${ms(countMs)}; blank React + MUI page: ${ms(blankMs)}`);
+    figureLine('home / count floor:', appMs / countMs, 1.15);
+    figureLine('count floor / blank page:', countMs / blankMs, 1.6);
+    const noWorkerMs = median(withoutWorker?.times ?? []);
+    console.log(`  (the app with its service worker blocked: ${ms(noWorkerMs)}, ${(noWorkerMs / countMs).toFixed(2)} of the count floor)`);
+    for (const other of others) {
+      const otherMs = median(other.times);
+      console.log(`  (${other.label}: ${ms(otherMs)}, ${(otherMs / countMs).toFixed(2)} of the count floor)`);
+    }
+  } finally {
+    floorServer?.close();
+    for (const server of servers) await server.stop();
+  }
+}

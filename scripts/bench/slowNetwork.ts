@@ -1,0 +1,103 @@
+// A first run and one pack download on an emulated slow 4G link (Chromium's own network emulation): the bytes on the
+// wire against the same run with compression switched off, and the time against its floor (those bytes at the
+// link's bandwidth plus the same run unthrottled).
+//
+// The server's compression is switched off by its --no-compression flag when its usage text lists one; without the
+// flag, by a browser that accepts no encoding. A server that neither compresses nor has the flag gives one run that
+// stands for both (ratio 1.00). The service worker is blocked: its precache downloads run outside the page's
+// network emulation and would go uncounted.
+import type { CDPSession } from 'playwright-core';
+import {
+  BULK_ROWS,
+  TOP,
+  dbWorker,
+  figureLine,
+  grantConsent,
+  instrumentFirstRun,
+  ms,
+  openProfile,
+  serverHasFlag,
+  settings,
+  startServer,
+  tempDir,
+  timeTap,
+  waitForHome,
+  waitForRows,
+} from './common.ts';
+import { get } from 'node:http';
+
+const PACK_PAGES = 5000;
+const PACK = 'Synthetic pack';
+// Slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (the emulation takes bytes per second).
+const DOWN = 1_600_000 / 8;
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: DOWN, uploadThroughput: 750_000 / 8 };
+const NO_COMPRESSION = '--no-compression';
+
+type Mode = { throttled: boolean; compressed: boolean };
+type Run = { bytes: number; toHome: number; toBulk: number; pack: number; total: number };
+
+async function oneRun(mode: Mode, offFlag: boolean): Promise<Run> {
+  const server = await startServer({ pack: PACK_PAGES, flags: !mode.compressed && offFlag ? [NO_COMPRESSION] : [] });
+  const session = await openProfile(tempDir('p6-profile'), 'block');
+  try {
+    const { page, context } = session;
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    if (!mode.compressed && !offFlag) {
+      // Newer than the protocol types Playwright ships.
+      const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+      await send('Network.setAcceptedEncodings', { encodings: [] });
+    }
+    if (mode.throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await grantConsent(page);
+    await page.addInitScript(instrumentFirstRun);
+    await page.goto(server.url + '/');
+    await waitForHome(page, 600_000);
+    const toHome = await page.evaluate(() => (window as { __bench?: { homeShown?: number } }).__bench?.homeShown ?? NaN);
+    const toBulk = await waitForRows(page, await dbWorker(page), BULK_ROWS, settings.bulk, 600_000);
+    const tile = page.getByText(PACK, { exact: true });
+    await tile.waitFor({ timeout: 120_000 });
+    const pack = await timeTap(page, { selector: TOP, text: 'Getting Started', without: 'nav, [data-testid="loading-fact"]' }, () => tile.click(), 600_000);
+    return { bytes, toHome, toBulk, pack, total: toBulk + pack };
+  } finally {
+    await session.close();
+    await server.stop();
+  }
+}
+
+/** Whether the server compresses its page list for a client that asks. */
+async function serverCompresses(): Promise<boolean> {
+  const server = await startServer({ pages: 10, bulk: 10 });
+  try {
+    const encoding = await new Promise<string>((done, fail) => {
+      get(server.url + '/api/content?category=sabi&subapp=main', { headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
+        res.resume();
+        done(String(res.headers['content-encoding'] ?? 'identity'));
+      }).on('error', fail);
+    });
+    return encoding !== 'identity';
+  } finally {
+    await server.stop();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+const describe = (run: Run) => `${mb(run.bytes)}, home ${ms(run.toHome)}, all rows ${ms(run.toBulk)}, pack ${ms(run.pack)}`;
+
+export async function slowNetwork(): Promise<void> {
+  const offFlag = serverHasFlag(NO_COMPRESSION);
+  const compresses = await serverCompresses();
+  const on = await oneRun({ throttled: true, compressed: true }, offFlag);
+  const off = compresses || offFlag ? await oneRun({ throttled: true, compressed: false }, offFlag) : on;
+  const fast = await oneRun({ throttled: false, compressed: true }, offFlag);
+  const floor = (on.bytes / DOWN) * 1000 + fast.total;
+  console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${PACK_PAGES}-page pack on slow 4G, one run each`);
+  console.log(`  compressed: ${describe(on)}`);
+  if (off === on) console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
+  else console.log(`  compression off (${offFlag ? NO_COMPRESSION : 'browser accepts no encoding'}): ${describe(off)}`);
+  console.log(`  unthrottled: ${describe(fast)}; floor: ${mb(on.bytes)} at 1.6 Mbit/s + ${ms(fast.total)} = ${ms(floor)}`);
+  figureLine('bytes compressed / uncompressed:', on.bytes / off.bytes, 0.3);
+  figureLine(`time to home and pack, ${ms(on.total)} / floor:`, on.total / floor, 1.3);
+}
