@@ -1,6 +1,7 @@
-// A first run and one pack download on an emulated slow 4G link (Chromium's own network emulation): the bytes on the
-// wire against the same run with compression switched off, and the time against its floor (those bytes at the
-// link's bandwidth plus the same run unthrottled).
+// A first run and one pack download (as many pages as the main list) on an emulated slow 4G link (Chromium's own
+// network emulation, which also slows the page's workers): the bytes on the wire against the same run with
+// compression switched off, and the time against its floor (those bytes at the link's bandwidth plus the same run
+// unthrottled).
 //
 // The server's compression is switched off by its --no-compression flag when its usage text lists one; without the
 // flag, by a browser that accepts no encoding. A server that neither compresses nor has the flag gives one run that
@@ -26,7 +27,6 @@ import {
 } from './common.ts';
 import { get } from 'node:http';
 
-const PACK_PAGES = 5000;
 const PACK = 'Synthetic pack';
 // Slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (the emulation takes bytes per second).
 const DOWN = 1_600_000 / 8;
@@ -37,14 +37,17 @@ type Mode = { throttled: boolean; compressed: boolean };
 type Run = { bytes: number; toHome: number; toBulk: number; pack: number; total: number };
 
 async function oneRun(mode: Mode, offFlag: boolean): Promise<Run> {
-  const server = await startServer({ pack: PACK_PAGES, flags: !mode.compressed && offFlag ? [NO_COMPRESSION] : [] });
+  const server = await startServer({ pack: settings.pages, flags: !mode.compressed && offFlag ? [NO_COMPRESSION] : [] });
   const session = await openProfile(tempDir('p6-profile'), 'block');
   try {
     const { page, context } = session;
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    // Playwright follows the page's workers too, where the downloads run; the sizes are as encoded on the wire.
+    const sizes: Promise<number>[] = [];
+    context.on('requestfinished', (request) =>
+      sizes.push(request.sizes().then((s) => s.responseHeadersSize + s.responseBodySize + s.requestHeadersSize + s.requestBodySize, () => 0)),
+    );
     if (!mode.compressed && !offFlag) {
       // Newer than the protocol types Playwright ships.
       const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
@@ -60,6 +63,7 @@ async function oneRun(mode: Mode, offFlag: boolean): Promise<Run> {
     const tile = page.getByText(PACK, { exact: true });
     await tile.waitFor({ timeout: 120_000 });
     const pack = await timeTap(page, { selector: TOP, text: 'Getting Started', without: 'nav, [data-testid="loading-fact"]' }, () => tile.click(), 600_000);
+    const bytes = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
     return { bytes, toHome, toBulk, pack, total: toBulk + pack };
   } finally {
     await session.close();
@@ -93,7 +97,7 @@ export async function slowNetwork(): Promise<void> {
   const off = compresses || offFlag ? await oneRun({ throttled: true, compressed: false }, offFlag) : on;
   const fast = await oneRun({ throttled: false, compressed: true }, offFlag);
   const floor = (on.bytes / DOWN) * 1000 + fast.total;
-  console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${PACK_PAGES}-page pack on slow 4G, one run each`);
+  console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${settings.pages}-page pack on slow 4G, one run each`);
   console.log(`  compressed: ${describe(on)}`);
   if (off === on) console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
   else console.log(`  compression off (${offFlag ? NO_COMPRESSION : 'browser accepts no encoding'}): ${describe(off)}`);
