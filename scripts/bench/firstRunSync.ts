@@ -64,7 +64,7 @@ async function oneRun(url: string): Promise<Run> {
     const marks = await firstRunMarks(page);
     const fetchShown = marks.fetchShown ?? 0;
     const during = marks.longTasks.filter((t) => t.start >= fetchShown && t.start <= doneAt);
-    if (settings.debug) console.log(JSON.stringify({ fetchShown, homeShown: marks.homeShown, doneAt, during }));
+    if (settings.debug) console.log(JSON.stringify({ fetchShown, homeShown: marks.homeShown, doneAt, during, all: marks.longTasks }));
     return {
       toHome: (marks.homeShown ?? NaN) - fetchShown,
       toAllStored: doneAt - fetchShown,

@@ -10,6 +10,7 @@ import { firstOpen } from './firstOpen.ts';
 import { firstRunSync } from './firstRunSync.ts';
 import { firstScreenSize } from './firstScreenSize.ts';
 import { longList } from './longList.ts';
+import { messageWrites } from './messageWrites.ts';
 import { serverThroughput } from './serverThroughput.ts';
 import { slowNetwork } from './slowNetwork.ts';
 
@@ -23,6 +24,7 @@ const figures: Figure[] = [
   { id: 'P5', run: serverThroughput, limitMinutes: 10 },
   { id: 'P6', run: slowNetwork, limitMinutes: 30 },
   { id: 'P7', run: firstOpen, limitMinutes: 20 },
+  { id: 'P8', run: messageWrites, limitMinutes: 5 },
 ];
 
 const load = () => {
