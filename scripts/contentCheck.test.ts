@@ -53,6 +53,32 @@ describe('npm run content:check', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('names each page larger, denser with markup or more deeply nested than a page may be', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-limits-'));
+    try {
+      cpSync(join(ROOT, 'server', 'test-fixtures', 'content'), dir, { recursive: true });
+      const page = (name: string, body: string) =>
+        writeFileSync(
+          join(dir, 'pages', 'main', 'basic', `${name}.md`),
+          `---\nid: basic-${name}\ntitle: ${name}\ndescription: A page\n---\n${body}\n`,
+        );
+      page('long', 'A sentence of text. '.repeat(2_000));
+      page('brackets', '[x] '.repeat(1_500));
+      page('deep', '> '.repeat(12) + 'deep\n\n- a\n  - b');
+      page('fine', '> > two levels\n\n' + 'Text. '.repeat(1_000));
+      const run = check(dir);
+      expect(run.status).toBe(1);
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        'Content check failed (3 problems):',
+        '  pages/main/basic/brackets.md: content: 3000 of the characters [ ] * _ ` < ~; a page may hold 2000',
+        '  pages/main/basic/deep.md: content: quotes or lists nested 12 levels deep; a page may nest 8',
+        '  pages/main/basic/long.md: content: 40001 characters; a page may hold 32000',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('npm run content:check on content the server would serve wrongly', () => {

@@ -1,10 +1,13 @@
 // GitHub-flavoured Markdown styled from the theme. Raw HTML is never rendered; links go through
-// openExternalLink (or nowhere, where links are not tappable).
+// openExternalLink (or nowhere, where links are not tappable). Nesting is capped, and a page too large to parse in
+// one task is parsed and shown a slice per task (markdownLimits.ts), so no page blocks the screen or throws.
 import { Box, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Component, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openExternalLink } from '../platform/urlLauncher.ts';
+import { takeSlice, type SliceCursor } from './markdownLimits.ts';
+import { remarkCapNesting } from './remarkCapNesting.ts';
 
 type MarkdownViewProps = {
   markdown: string;
@@ -14,11 +17,31 @@ type MarkdownViewProps = {
 
 function components(isLinkTappable: boolean): Components {
   return {
-    h1: ({ children }) => <Typography variant="h4" component="h1" gutterBottom>{children}</Typography>,
-    h2: ({ children }) => <Typography variant="h5" component="h2" gutterBottom sx={{ mt: 2 }}>{children}</Typography>,
-    h3: ({ children }) => <Typography variant="h6" component="h3" gutterBottom sx={{ mt: 2 }}>{children}</Typography>,
-    h4: ({ children }) => <Typography variant="subtitle1" component="h4" sx={{ fontWeight: 'bold', mt: 1 }}>{children}</Typography>,
-    p: ({ children }) => <Typography variant="body1" component="p" sx={{ my: 1 }}>{children}</Typography>,
+    h1: ({ children }) => (
+      <Typography variant="h4" component="h1" gutterBottom>
+        {children}
+      </Typography>
+    ),
+    h2: ({ children }) => (
+      <Typography variant="h5" component="h2" gutterBottom sx={{ mt: 2 }}>
+        {children}
+      </Typography>
+    ),
+    h3: ({ children }) => (
+      <Typography variant="h6" component="h3" gutterBottom sx={{ mt: 2 }}>
+        {children}
+      </Typography>
+    ),
+    h4: ({ children }) => (
+      <Typography variant="subtitle1" component="h4" sx={{ fontWeight: 'bold', mt: 1 }}>
+        {children}
+      </Typography>
+    ),
+    p: ({ children }) => (
+      <Typography variant="body1" component="p" sx={{ my: 1 }}>
+        {children}
+      </Typography>
+    ),
     a: ({ href, children }) =>
       isLinkTappable ? (
         <Link
@@ -31,24 +54,11 @@ function components(isLinkTappable: boolean): Components {
           {children}
         </Link>
       ) : (
-        <Box component="span" sx={{ color: 'primary.main' }}>{children}</Box>
+        <Box component="span" sx={{ color: 'primary.main' }}>
+          {children}
+        </Box>
       ),
-    pre: ({ children }) => (
-      <Box
-        component="pre"
-        sx={{
-          bgcolor: 'action.hover',
-          borderRadius: 1,
-          p: 1.5,
-          overflowX: 'auto',
-          fontFamily: 'monospace',
-          fontSize: 14,
-          '& code': { bgcolor: 'transparent', p: 0 },
-        }}
-      >
-        {children}
-      </Box>
-    ),
+    pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
     code: ({ children }) => (
       <Box component="code" sx={{ fontFamily: 'monospace', bgcolor: 'action.hover', px: 0.5, borderRadius: 0.5 }}>
         {children}
@@ -74,6 +84,39 @@ function components(isLinkTappable: boolean): Components {
   };
 }
 
+/** A code block; one that scrolls sideways can be reached and scrolled from the keyboard. */
+function CodeBlock({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLPreElement>(null);
+  const [isScrollable, setIsScrollable] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after layout, so no block forces a layout of its own.
+    const observer = new ResizeObserver(() => setIsScrollable(element.scrollWidth > element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      component="pre"
+      ref={ref}
+      {...(isScrollable ? { tabIndex: 0, role: 'region', 'aria-label': 'Code' } : {})}
+      sx={{
+        bgcolor: 'action.hover',
+        borderRadius: 1,
+        p: 1.5,
+        overflowX: 'auto',
+        fontFamily: 'monospace',
+        fontSize: 14,
+        '& code': { bgcolor: 'transparent', p: 0 },
+        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 const allowedProtocols = /^(https?:|mailto:|#)/i;
 
 /** Links keep only addresses we would open; anything else (javascript:, data:, vbscript:) is dropped. */
@@ -81,12 +124,73 @@ function safeUrl(url: string): string {
   return allowedProtocols.test(url.trim()) ? url : '';
 }
 
-export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewProps): ReactNode {
+const remarkPlugins = [remarkGfm, remarkCapNesting];
+
+type SliceProps = { text: string; isLinkTappable: boolean };
+
+const MarkdownSlice = memo(function MarkdownSlice({ text, isLinkTappable }: SliceProps) {
   return (
-    <Box sx={{ typography: 'body1', color: 'text.primary', overflowWrap: 'anywhere', '& li': { my: 0.5 } }}>
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={safeUrl} components={components(isLinkTappable)}>
-        {markdown}
+    <PlainOnError text={text}>
+      <Markdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrl} components={components(isLinkTappable)}>
+        {text}
       </Markdown>
+    </PlainOnError>
+  );
+});
+
+/** Should a slice still fail to render, its text is shown as it stands instead of taking the screen down. */
+class PlainOnError extends Component<{ text: string; children: ReactNode }, { hasFailed: boolean }> {
+  state = { hasFailed: false };
+
+  static getDerivedStateFromError() {
+    return { hasFailed: true };
+  }
+
+  render() {
+    if (!this.state.hasFailed) return this.props.children;
+    return (
+      <Typography variant="body1" component="p" sx={{ my: 1, whiteSpace: 'pre-wrap' }}>
+        {this.props.text.slice(0, 20_000)}
+      </Typography>
+    );
+  }
+}
+
+type Progress = { markdown: string; slices: string[]; next: SliceCursor | null };
+
+function firstSlice(markdown: string): Progress {
+  const { text, next } = takeSlice(markdown);
+  return { markdown, slices: [text], next };
+}
+
+export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewProps): ReactNode {
+  const [progress, setProgress] = useState(() => firstSlice(markdown));
+  const current = progress.markdown === markdown ? progress : firstSlice(markdown);
+  if (current !== progress) setProgress(current);
+
+  // The rest of a large page: one slice per task, each parsed and rendered after the previous one was painted.
+  const { next } = current;
+  useEffect(() => {
+    if (next === null) return;
+    const timer = setTimeout(() => {
+      const slice = takeSlice(markdown, next);
+      setProgress((shown) =>
+        shown.markdown === markdown && shown.next === next
+          ? { markdown, slices: [...shown.slices, slice.text], next: slice.next }
+          : shown,
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [markdown, next]);
+
+  return (
+    <Box
+      data-markdown-state={next === null ? 'complete' : 'loading'}
+      sx={{ typography: 'body1', color: 'text.primary', overflowWrap: 'anywhere', '& li': { my: 0.5 } }}
+    >
+      {current.slices.map((text, index) => (
+        <MarkdownSlice key={index} text={text} isLinkTappable={isLinkTappable} />
+      ))}
     </Box>
   );
 }

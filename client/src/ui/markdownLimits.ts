@@ -1,0 +1,222 @@
+// What one Markdown page may make the renderer do. The parser's time grows faster than the page with deep quotes and
+// lists, long runs of `*` or `_` and many brackets, and a deep tree overflows the stack when it is rendered. So each
+// line's quote and list prefix is capped before parsing, and a page that is large or dense with markup is cut into
+// slices that are parsed and rendered one task at a time. Pages within the limits are parsed whole, as written.
+
+export const pageLimits = {
+  /** Characters a page may hold and still be parsed in one piece. */
+  maxChars: 32_000,
+  /** Markup characters (see `isMarkupChar`) a page may hold and still be parsed in one piece. */
+  maxMarkupChars: 2_000,
+  /** Quote and list levels that are rendered; deeper levels are shown at this depth. */
+  maxNesting: 8,
+} as const;
+
+/** One slice of a page too large to parse at once: small enough to parse and render in a few milliseconds. */
+export const sliceLimits = { maxChars: 8_000, maxMarkupChars: 500 } as const;
+
+/** Levels a line's prefix may open before the parser sees it; the rendered tree is capped lower. */
+const MAX_PREFIX_DEPTH = pageLimits.maxNesting * 2;
+const MAX_DELIMITER_RUN = 32;
+const LONG_DELIMITER_RUN = new RegExp(`([*_])\\1{${MAX_DELIMITER_RUN},}`, 'g');
+
+/** The characters whose runs make the parser backtrack: link and image brackets, emphasis, code, autolinks. */
+export function isMarkupChar(code: number): boolean {
+  // [ ] * _ ` < ~
+  return code === 91 || code === 93 || code === 42 || code === 95 || code === 96 || code === 60 || code === 126;
+}
+
+function countMarkup(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) if (isMarkupChar(text.charCodeAt(i))) count += 1;
+  return count;
+}
+
+type Fence = { opening: string; marker: string; size: number };
+
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+const FENCE_CLOSE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+
+function openedFence(line: string): Fence | null {
+  const match = FENCE_OPEN.exec(line);
+  const run = match?.[1];
+  if (!match || !run) return null;
+  // A backtick fence's info string may not hold a backtick; such a line is inline code.
+  if (run[0] === '`' && (match[2] ?? '').includes('`')) return null;
+  return { opening: line, marker: run[0] ?? '`', size: run.length };
+}
+
+function closesFence(line: string, fence: Fence): boolean {
+  const run = FENCE_CLOSE.exec(line)?.[1];
+  return run !== undefined && run[0] === fence.marker && run.length >= fence.size;
+}
+
+type Prefix = { depth: number; end: number; cut: number; lastListMarker: string | null; lastListMarkerAt: number };
+
+/**
+ * Reads the quote markers, list markers and indentation that open a line. Each marker is one level and every two
+ * columns of indentation another (a nested item is indented by at least its parent's marker width); the few spaces
+ * that follow a marker belong to it. `cut` is where the prefix passed `maxDepth`, or -1.
+ */
+function readPrefix(line: string, maxDepth: number, isCode: boolean): Prefix {
+  let markers = 0;
+  let columns = 0;
+  let cut = -1;
+  let lastListMarker: string | null = null;
+  let lastListMarkerAt = -1;
+  let i = 0;
+  const depth = () => markers + (isCode ? 0 : Math.floor(columns / 2));
+  while (i < line.length) {
+    const code = line.charCodeAt(i);
+    if (code === 32 || code === 9) {
+      let run = 0;
+      let next = i;
+      for (; next < line.length && (line[next] === ' ' || line[next] === '\t'); next += 1)
+        run += line[next] === '\t' ? 4 : 1;
+      // Past the line's start a run always follows a marker.
+      if (i === 0 || run > 4) columns += run;
+      if (cut < 0 && depth() > maxDepth) cut = i;
+      i = next;
+      continue;
+    }
+    let marker: string;
+    if (code === 62) marker = '>';
+    else {
+      const list = /^(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$)/.exec(line.slice(i, i + 11));
+      if (!list) break;
+      marker = list[0];
+    }
+    markers += 1;
+    lastListMarker = marker === '>' ? null : marker;
+    lastListMarkerAt = i;
+    if (cut < 0 && depth() > maxDepth) cut = i;
+    i += marker.length;
+  }
+  return { depth: depth(), end: i, cut, lastListMarker, lastListMarkerAt };
+}
+
+/** Keeps a line's prefix within `maxDepth` levels: deeper markers go, an item stays an item at the deepest level. */
+function capLine(line: string, isCode: boolean): string {
+  const prefix = readPrefix(line, MAX_PREFIX_DEPTH, isCode);
+  let capped = line;
+  if (prefix.cut >= 0) {
+    const keptMarker =
+      prefix.lastListMarker !== null && prefix.lastListMarkerAt >= prefix.cut ? prefix.lastListMarker + ' ' : '';
+    capped = line.slice(0, prefix.cut) + keptMarker + line.slice(prefix.end);
+  }
+  return isCode ? capped : capped.replace(LONG_DELIMITER_RUN, (run) => run.slice(0, MAX_DELIMITER_RUN));
+}
+
+/** The source with every line's quote and list prefix capped and long emphasis runs shortened; code is kept. */
+export function capNesting(source: string): string {
+  let fence: Fence | null = null;
+  return source
+    .split('\n')
+    .map((line) => {
+      if (fence) {
+        const isClosing = closesFence(line, fence);
+        const capped = capLine(line, true);
+        if (isClosing) fence = null;
+        return capped;
+      }
+      fence = openedFence(line);
+      return capLine(line, false);
+    })
+    .join('\n');
+}
+
+/** Where the next slice starts: an offset in the source, and the code fence left open there. */
+export type SliceCursor = { offset: number; fence: Fence | null };
+
+export type Slice = { text: string; next: SliceCursor | null };
+
+/** True when the page is parsed in one piece. */
+export function fitsInOnePiece(source: string): boolean {
+  return source.length <= pageLimits.maxChars && countMarkup(source) <= pageLimits.maxMarkupChars;
+}
+
+/** How much of the line at `start` fits a slice: its end, or where a slice must cut it (at a space when it can). */
+function lineEnd(source: string, start: number, end: number): { end: number; markup: number } {
+  let markup = 0;
+  let i = start;
+  while (i < end && i - start < sliceLimits.maxChars && markup < sliceLimits.maxMarkupChars) {
+    if (isMarkupChar(source.charCodeAt(i))) markup += 1;
+    i += 1;
+  }
+  if (i < end) {
+    const space = source.lastIndexOf(' ', i - 1);
+    if (space > start + (i - start) / 2) {
+      markup -= countMarkup(source.slice(space + 1, i));
+      i = space + 1;
+    }
+  }
+  return { end: i, markup };
+}
+
+/**
+ * The next slice of a page, from `cursor` on. A page within `pageLimits` is one slice, the whole page. A larger one
+ * is cut at blank lines where it can, else between lines, else inside a line, so that no slice exceeds
+ * `sliceLimits`; a code block cut in two is closed at the cut and opened again in the next slice.
+ */
+export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fence: null }): Slice {
+  if (cursor.offset === 0 && cursor.fence === null && fitsInOnePiece(source)) {
+    return { text: capNesting(source), next: null };
+  }
+  const out: string[] = cursor.fence ? [cursor.fence.opening] : [];
+  let fence = cursor.fence;
+  // A reopened code block costs its opening line; an open one keeps room for its closing line.
+  let chars = cursor.fence ? cursor.fence.opening.length : 0;
+  let markup = cursor.fence ? countMarkup(cursor.fence.opening) : 0;
+  let pos = cursor.offset;
+  // The last blank line outside code: the best place to cut.
+  let blank: { lines: number; offset: number } | null = null;
+  while (pos < source.length) {
+    const newline = source.indexOf('\n', pos);
+    const end = newline < 0 ? source.length : newline;
+    const piece = lineEnd(source, pos, end);
+    const isWholeLine = piece.end === end;
+    const length = piece.end - pos;
+    const reserve = fence ? fence.size : 0;
+    if (
+      out.length > (cursor.fence ? 1 : 0) &&
+      (chars + length + reserve > sliceLimits.maxChars || markup + piece.markup + reserve > sliceLimits.maxMarkupChars)
+    ) {
+      if (blank && blank.lines > 0) {
+        out.length = blank.lines;
+        return { text: out.join('\n'), next: { offset: blank.offset, fence: null } };
+      }
+      if (fence) out.push(fence.marker.repeat(fence.size));
+      return { text: out.join('\n'), next: { offset: pos, fence } };
+    }
+    const line = source.slice(pos, piece.end);
+    if (fence) {
+      out.push(capLine(line, true));
+      if (closesFence(line, fence)) fence = null;
+    } else {
+      fence = isWholeLine ? openedFence(line) : null;
+      out.push(capLine(line, false));
+    }
+    chars += length + 1;
+    markup += piece.markup;
+    pos = isWholeLine ? end + 1 : piece.end;
+    if (!fence && line.trim() === '') blank = { lines: out.length, offset: pos };
+  }
+  return { text: out.join('\n'), next: null };
+}
+
+export type PageMeasure = { chars: number; markupChars: number; nesting: number };
+
+/** What the content check compares with `pageLimits`: size, markup and the deepest quote or list prefix. */
+export function measurePage(source: string): PageMeasure {
+  let nesting = 0;
+  let fence: Fence | null = null;
+  for (const line of source.split('\n')) {
+    if (fence) {
+      if (closesFence(line, fence)) fence = null;
+      continue;
+    }
+    fence = openedFence(line);
+    if (!fence) nesting = Math.max(nesting, readPrefix(line, Infinity, false).depth);
+  }
+  return { chars: source.length, markupChars: countMarkup(source), nesting };
+}
