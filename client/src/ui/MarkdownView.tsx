@@ -2,11 +2,11 @@
 // openExternalLink (or nowhere, where links are not tappable). Nesting is capped, and a page too large to parse in
 // one task is parsed and shown a slice per task (markdownLimits.ts), so no page blocks the screen or throws.
 import { Box, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
-import { Component, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openExternalLink } from '../platform/urlLauncher.ts';
-import { takeSlice, type SliceCursor } from './markdownLimits.ts';
+import { countMarkup, nextBatchSize, sliceLimits, takeSlice, type SliceCursor } from './markdownLimits.ts';
 import { remarkCapNesting } from './remarkCapNesting.ts';
 
 type MarkdownViewProps = {
@@ -168,15 +168,32 @@ export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewPr
   const current = progress.markdown === markdown ? progress : firstSlice(markdown);
   if (current !== progress) setProgress(current);
 
-  // The rest of a large page: one slice per task, each parsed and rendered after the previous one was painted.
+  // The rest of a large page, a batch of slices per task after the previous batch was painted. The batch grows
+  // while a batch renders well within a frame and shrinks when it does not.
   const { next } = current;
+  const batch = useRef({ size: 1, startedAt: 0 });
+  useLayoutEffect(() => {
+    const { startedAt } = batch.current;
+    if (startedAt === 0) return;
+    const spent = performance.now() - startedAt;
+    batch.current = { size: nextBatchSize(batch.current.size, spent), startedAt: 0 };
+  }, [current.slices.length]);
   useEffect(() => {
     if (next === null) return;
     const timer = setTimeout(() => {
-      const slice = takeSlice(markdown, next);
+      batch.current.startedAt = performance.now();
+      const texts: string[] = [];
+      let cursor: SliceCursor | null = next;
+      while (cursor && texts.length < batch.current.size) {
+        const slice = takeSlice(markdown, cursor);
+        texts.push(slice.text);
+        cursor = slice.next;
+        // Dense markup is what parses slowly: such a slice ends its batch.
+        if (countMarkup(slice.text) > sliceLimits.maxMarkupChars / 4) break;
+      }
       setProgress((shown) =>
         shown.markdown === markdown && shown.next === next
-          ? { markdown, slices: [...shown.slices, slice.text], next: slice.next }
+          ? { markdown, slices: [...shown.slices, ...texts], next: cursor }
           : shown,
       );
     }, 0);
@@ -188,9 +205,16 @@ export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewPr
       data-markdown-state={next === null ? 'complete' : 'loading'}
       sx={{ typography: 'body1', color: 'text.primary', overflowWrap: 'anywhere', '& li': { my: 0.5 } }}
     >
-      {current.slices.map((text, index) => (
-        <MarkdownSlice key={index} text={text} isLinkTappable={isLinkTappable} />
-      ))}
+      {current.slices.length === 1 && next === null ? (
+        <MarkdownSlice text={current.slices[0] ?? ''} isLinkTappable={isLinkTappable} />
+      ) : (
+        // Slices out of view are neither laid out nor painted, so each new one costs the same however long the page.
+        current.slices.map((text, index) => (
+          <Box key={index} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
+            <MarkdownSlice text={text} isLinkTappable={isLinkTappable} />
+          </Box>
+        ))
+      )}
     </Box>
   );
 }

@@ -26,7 +26,7 @@ export function isMarkupChar(code: number): boolean {
   return code === 91 || code === 93 || code === 42 || code === 95 || code === 96 || code === 60 || code === 126;
 }
 
-function countMarkup(text: string): number {
+export function countMarkup(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i += 1) if (isMarkupChar(text.charCodeAt(i))) count += 1;
   return count;
@@ -202,6 +202,15 @@ export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fen
     if (!fence && line.trim() === '') blank = { lines: out.length, offset: pos };
   }
   return { text: out.join('\n'), next: null };
+}
+
+const MAX_BATCH = 64;
+
+/** Slices rendered in the next task: twice as many after a batch that took under 30 ms, half after one over 80 ms. */
+export function nextBatchSize(size: number, spentMs: number): number {
+  if (spentMs < 30) return Math.min(MAX_BATCH, size * 2);
+  if (spentMs > 80) return Math.max(1, Math.floor(size / 2));
+  return size;
 }
 
 export type PageMeasure = { chars: number; markupChars: number; nesting: number };
