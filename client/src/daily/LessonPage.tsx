@@ -21,6 +21,7 @@ import { fetchDailyQuiz } from './dailyQuiz.ts';
 import { longDateText } from './dateKeys.ts';
 import { DayNavigation } from './DayNavigation.tsx';
 import { useLogOnMount } from './useLogOnMount.ts';
+import { useTryCode } from '../practice/useTryCode.tsx';
 
 export type LessonPageProps = {
   title: string;
@@ -44,6 +45,7 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
   const quiz = useAsync(() => fetchDailyQuiz(id), [id]);
   const lesson = useAsync(() => lessonWithContent(id), [id]);
   useLogOnMount('DailyLearning', { title, date });
+  const tryCode = useTryCode();
   useEffect(() => {
     if (lesson.status === 'failed') debugLog('lesson could not be loaded', lesson.error);
   }, [lesson]);
@@ -83,7 +85,7 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
           pb: 2,
         }}
       >
-        <MarkdownView markdown={lesson.value.content ?? ''} />
+        <MarkdownView markdown={lesson.value.content ?? ''} tryCode={tryCode} />
         <Divider sx={{ my: 2 }} />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', color: 'primary.main', mb: 1.5 }}>
           Ready for the Quiz?

@@ -6,6 +6,7 @@ import type { ContentRecord } from '../data/records.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useFirstShownEvent } from './useFirstShownEvent.ts';
+import { useTryCode } from '../practice/useTryCode.tsx';
 
 type ContentPageProps = { record: ContentRecord };
 
@@ -14,10 +15,11 @@ export function ContentPage({ record }: ContentPageProps) {
   const slot = contentPageSlot();
   const bannerShown = useSlotBanner(slot, record.category !== 'get-started');
   useFirstShownEvent('ContentDetails', { title: record.title, category: record.category });
+  const tryCode = useTryCode();
   return (
     <PageScaffold title={record.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>
       <Box data-testid="content-page" sx={{ p: 2, userSelect: 'none' }}>
-        <MarkdownView markdown={record.content} />
+        <MarkdownView markdown={record.content} tryCode={tryCode} />
       </Box>
     </PageScaffold>
   );

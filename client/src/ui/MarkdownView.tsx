@@ -1,7 +1,7 @@
 // GitHub-flavoured Markdown styled from the theme. Raw HTML is never rendered; links go through
 // openExternalLink (or nowhere, where links are not tappable). Nesting is capped, and a page too large to parse in
 // one task is parsed and shown a slice per task (markdownLimits.ts), so no page blocks the screen or throws.
-import { Box, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Box, Button, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -13,7 +13,11 @@ type MarkdownViewProps = {
   markdown: string;
   /** False renders links as plain text that reacts to nothing. */
   isLinkTappable?: boolean;
+  /** Puts a "Try it" button on each code block it accepts. */
+  tryCode?: TryCode;
 };
+
+export type TryCode = { accepts(language: string | undefined, code: string): boolean; onTry(code: string): void };
 
 function components(isLinkTappable: boolean): Components {
   return {
@@ -117,6 +121,43 @@ function CodeBlock({ children }: { children: ReactNode }) {
   );
 }
 
+type HastNode = { type: string; value?: string; tagName?: string; properties?: { className?: unknown }; children?: HastNode[] };
+
+function textOf(node: HastNode | undefined): string {
+  if (!node) return '';
+  return typeof node.value === 'string' ? node.value : (node.children ?? []).map(textOf).join('');
+}
+
+/** Wraps each code block with a "Try it" button at its corner. */
+function withTryIt(base: Components, tryCode: TryCode | undefined): Components {
+  const Pre = base.pre;
+  if (!tryCode || typeof Pre !== 'function') return base;
+  return {
+    ...base,
+    pre: (props) => {
+      const node = props.node as HastNode | undefined;
+      const codeNode = node?.children?.find((child) => child.tagName === 'code');
+      const classes = codeNode?.properties?.className;
+      const language = (Array.isArray(classes) ? classes.map(String) : []).find((c) => c.startsWith('language-'))?.slice(9);
+      const code = textOf(node).replace(/\n$/, '');
+      if (code.trim() === '' || !tryCode.accepts(language, code)) return <Pre {...props} />;
+      return (
+        <Box sx={{ position: 'relative', '& > pre': { pr: 9 } }}>
+          <Pre {...props} />
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => tryCode.onTry(code)}
+            sx={{ position: 'absolute', top: 6, right: 6, minWidth: 0, py: 0, bgcolor: 'background.paper' }}
+          >
+            Try it
+          </Button>
+        </Box>
+      );
+    },
+  };
+}
+
 const allowedProtocols = /^(https?:|mailto:|#)/i;
 
 /** Links keep only addresses we would open; anything else (javascript:, data:, vbscript:) is dropped. */
@@ -126,12 +167,12 @@ function safeUrl(url: string): string {
 
 const remarkPlugins = [remarkGfm, remarkCapNesting];
 
-type SliceProps = { text: string; isLinkTappable: boolean };
+type SliceProps = { text: string; isLinkTappable: boolean; tryCode?: TryCode };
 
-const MarkdownSlice = memo(function MarkdownSlice({ text, isLinkTappable }: SliceProps) {
+const MarkdownSlice = memo(function MarkdownSlice({ text, isLinkTappable, tryCode }: SliceProps) {
   return (
     <PlainOnError text={text}>
-      <Markdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrl} components={components(isLinkTappable)}>
+      <Markdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrl} components={withTryIt(components(isLinkTappable), tryCode)}>
         {text}
       </Markdown>
     </PlainOnError>
@@ -163,7 +204,7 @@ function firstSlice(markdown: string): Progress {
   return { markdown, slices: [text], next };
 }
 
-export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewProps): ReactNode {
+export function MarkdownView({ markdown, isLinkTappable = true, tryCode }: MarkdownViewProps): ReactNode {
   const [progress, setProgress] = useState(() => firstSlice(markdown));
   const current = progress.markdown === markdown ? progress : firstSlice(markdown);
   if (current !== progress) setProgress(current);
@@ -206,12 +247,12 @@ export function MarkdownView({ markdown, isLinkTappable = true }: MarkdownViewPr
       sx={{ typography: 'body1', color: 'text.primary', overflowWrap: 'anywhere', '& li': { my: 0.5 } }}
     >
       {current.slices.length === 1 && next === null ? (
-        <MarkdownSlice text={current.slices[0] ?? ''} isLinkTappable={isLinkTappable} />
+        <MarkdownSlice text={current.slices[0] ?? ''} isLinkTappable={isLinkTappable} tryCode={tryCode} />
       ) : (
         // Slices out of view are neither laid out nor painted, so each new one costs the same however long the page.
         current.slices.map((text, index) => (
           <Box key={index} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
-            <MarkdownSlice text={text} isLinkTappable={isLinkTappable} />
+            <MarkdownSlice text={text} isLinkTappable={isLinkTappable} tryCode={tryCode} />
           </Box>
         ))
       )}

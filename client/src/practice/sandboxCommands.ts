@@ -1,0 +1,92 @@
+// Commands the practice sandbox adds to the library's own: clear answers for network tools, and small stand-ins
+// for harmless system commands our examples use. Nothing here touches the network or the page.
+import { defineCommand, type Command } from 'just-bash';
+
+export const NOT_AVAILABLE = ': not available in practice mode';
+export const NO_NETWORK = ': practice mode has no network';
+
+/** Tools that need the network; each answers with one line and fails. */
+export const NETWORK_COMMANDS = [
+  'curl', 'wget', 'ping', 'ping6', 'ssh', 'scp', 'sftp', 'ftp', 'telnet', 'nc', 'netcat', 'ncat', 'dig', 'nslookup',
+  'host', 'traceroute', 'tracepath', 'mtr', 'ssh-copy-id', 'apt', 'apt-get', 'apt-cache', 'dnf', 'yum', 'zypper',
+  'pacman', 'snap', 'flatpak', 'pip', 'pip3', 'npm', 'npx', 'yarn', 'gem', 'cargo', 'brew', 'whois',
+];
+
+const ok = (stdout: string) => ({ stdout, stderr: '', exitCode: 0 });
+const quote = (word: string) => `'${word.replace(/'/g, `'\\''`)}'`;
+
+/** Fixed answers for commands that only report on the machine; the sandbox has one small, quiet one. */
+const REPORTS: Record<string, (args: string[]) => string> = {
+  uname: (args) => {
+    if (args.includes('-a')) return 'Linux practice 6.1.0-termora #1 SMP x86_64 GNU/Linux\n';
+    if (args.includes('-r')) return '6.1.0-termora\n';
+    if (args.includes('-m')) return 'x86_64\n';
+    if (args.includes('-n')) return 'practice\n';
+    return 'Linux\n';
+  },
+  id: () => 'uid=1000(user) gid=1000(user) groups=1000(user),27(sudo)\n',
+  groups: () => 'user sudo\n',
+  uptime: () => ' 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\n',
+  ps: () => '    PID TTY          TIME CMD\n   1001 pts/0    00:00:00 bash\n   1002 pts/0    00:00:00 ps\n',
+  df: (args) =>
+    args.some((a) => a.startsWith('-') && a.includes('h'))
+      ? 'Filesystem      Size  Used Avail Use% Mounted on\n/dev/sda1        32G   12G   19G  39% /\ntmpfs           2.0G     0  2.0G   0% /tmp\n'
+      : 'Filesystem     1K-blocks     Used Available Use% Mounted on\n/dev/sda1       33554432 12582912  19922944  39% /\n',
+  free: (args) =>
+    args.some((a) => a === '-h')
+      ? '               total        used        free      shared  buff/cache   available\nMem:           3.8Gi       1.1Gi       1.9Gi        12Mi       0.8Gi       2.5Gi\nSwap:          1.0Gi          0B       1.0Gi\n'
+      : '               total        used        free      shared  buff/cache   available\nMem:         3984588     1153024     1992356       12288      839208     2601432\nSwap:        1048572           0     1048572\n',
+  lscpu: () => 'Architecture:            x86_64\nCPU(s):                  2\nModel name:              Practice Virtual CPU\n',
+  nproc: () => '2\n',
+  tty: () => '/dev/pts/0\n',
+  arch: () => 'x86_64\n',
+  users: () => 'user\n',
+  who: () => 'user     pts/0        2024-05-01 09:00\n',
+  w: () => ' 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\nUSER     TTY      FROM             LOGIN@   IDLE WHAT\nuser     pts/0    -                09:00    0.00s w\n',
+  jobs: () => '',
+  umask: (args) => (args.length === 0 ? '0022\n' : ''),
+};
+
+function networkCommand(name: string): Command {
+  return defineCommand(name, async () => ({ stdout: '', stderr: `${name}${NO_NETWORK}\n`, exitCode: 1 }));
+}
+
+/** `sudo CMD…` runs CMD: the sandbox is the learner's own, so there is nothing to guard. */
+const sudo = defineCommand('sudo', async (args, ctx) => {
+  const rest = args.filter((a, i) => !(a.startsWith('-') && args.slice(0, i).every((b) => b.startsWith('-'))));
+  if (rest.length === 0 || !ctx.execWithInheritedStdin) return ok('');
+  return ctx.execWithInheritedStdin(rest.map(quote).join(' '), { cwd: ctx.cwd });
+});
+
+/** Pagers have no screen to page in here: they print the file, as they do when not on a terminal. */
+function pager(name: string): Command {
+  return defineCommand(name, async (args, ctx) => {
+    const files = args.filter((a) => !a.startsWith('-') && !a.startsWith('+'));
+    if (!ctx.execWithInheritedStdin) return ok('');
+    return ctx.execWithInheritedStdin(['cat', ...files].map(quote).join(' '), { cwd: ctx.cwd });
+  });
+}
+
+const man = defineCommand('man', async (args) => {
+  const topic = args.find((a) => !a.startsWith('-'));
+  if (!topic) return { stdout: '', stderr: 'What manual page do you want?\n', exitCode: 1 };
+  return ok(`There are no manual pages in practice mode. Try: ${topic} --help\n`);
+});
+
+export function sandboxCommands(): Command[] {
+  return [
+    ...NETWORK_COMMANDS.map(networkCommand),
+    ...Object.entries(REPORTS).map(([name, report]) => defineCommand(name, async (args) => ok(report(args)))),
+    sudo,
+    man,
+    pager('less'),
+    pager('more'),
+  ];
+}
+
+export const EXTRA_COMMAND_NAMES = [...NETWORK_COMMANDS, ...Object.keys(REPORTS), 'sudo', 'man', 'less', 'more'];
+
+/** The library says "bash: X: command not found"; the sandbox says what it is instead. */
+export function explainMissing(stderr: string): string {
+  return stderr.replace(/^(?:bash: )?(?:line \d+: )?([^\n:]+): command not found$/gm, `$1${NOT_AVAILABLE}`);
+}

@@ -1,0 +1,20 @@
+// What a page hands its Markdown view so each example gets "Try it". The practice code loads only when used.
+import { useMemo } from 'react';
+import { useNavigator } from '../app/navigation.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
+import type { TryCode } from '../ui/MarkdownView.tsx';
+import { NON_COMMAND_LANGUAGES } from './codeBlock.ts';
+
+const PracticeScreen = lazyScreen(async () => (await import('./PracticeScreen.tsx')).PracticeScreen);
+
+/** Opens the Practice screen for a code block. */
+export function useTryCode(): TryCode {
+  const navigator = useNavigator();
+  return useMemo(
+    () => ({
+      accepts: (language: string | undefined) => language === undefined || !NON_COMMAND_LANGUAGES.has(language),
+      onTry: (code: string) => navigator.push(<PracticeScreen code={code} />),
+    }),
+    [navigator],
+  );
+}
