@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { figureLine, ms, settings, startServer, tempDir } from './common.ts';
 
 const API = '/api/content?category=sabi&subapp=main';
+const REQUESTS = 300;
 
 /** The body and its encoding as they come off the wire. */
 function rawGet(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding: string }> {
@@ -21,9 +22,11 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ body: B
   });
 }
 
-const load = (url: string, headers: Record<string, string>, duration: number) =>
+// A set number of requests rather than a set time: a slow answer still counts, where a time window would leave out
+// every request that outlasts it.
+const load = (url: string, headers: Record<string, string>, amount: number) =>
   new Promise<Result>((done, fail) =>
-    autocannon({ url, connections: 100, duration, timeout: 60, headers }, (error, result) => (error ? fail(error) : done(result))),
+    autocannon({ url, connections: 100, amount, timeout: 60, headers }, (error, result) => (error ? fail(error) : done(result))),
   );
 
 export async function serverThroughput(): Promise<void> {
@@ -33,15 +36,17 @@ export async function serverThroughput(): Promise<void> {
   try {
     const plain = await rawGet(server.url + API, { 'accept-encoding': 'identity' });
     writeFileSync(join(dir, 'content-body.json'), plain.body);
-    console.log(`P5 /api/content for 5,000 pages (${(plain.body.length / 1048576).toFixed(1)} MB) at 100 connections, 10 s each`);
+    console.log(`P5 /api/content for 5,000 pages (${(plain.body.length / 1048576).toFixed(1)} MB) at 100 connections, ${REQUESTS} requests each`);
     for (const acceptEncoding of ['identity', 'gzip, br']) {
       const headers = { 'accept-encoding': acceptEncoding };
       const api = await rawGet(server.url + API, headers);
       const file = await rawGet(server.url + '/content-body.json', headers);
-      await load(server.url + API, headers, 3);
-      const apiRun = await load(server.url + API, headers, 10);
-      const fileRun = await load(server.url + '/content-body.json', headers, 10);
+      await load(server.url + API, headers, 100);
+      const apiRun = await load(server.url + API, headers, REQUESTS);
+      const fileRun = await load(server.url + '/content-body.json', headers, REQUESTS);
       if (settings.debug) console.log(JSON.stringify({ api: [apiRun.errors, apiRun.timeouts, apiRun.non2xx], file: [fileRun.errors, fileRun.timeouts, fileRun.non2xx] }));
+      const failures = apiRun.errors + apiRun.timeouts + apiRun.non2xx + fileRun.errors + fileRun.timeouts + fileRun.non2xx;
+      if (failures > 0) console.log(`    ${failures} requests failed or timed out`);
       const label = `Accept-Encoding: ${acceptEncoding} (api answered ${api.encoding}, ${(api.body.length / 1024).toFixed(0)} kB; file ${file.encoding}, ${(file.body.length / 1024).toFixed(0)} kB)`;
       console.log(`  ${label}`);
       console.log(

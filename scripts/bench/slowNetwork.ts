@@ -3,9 +3,9 @@
 // compression switched off, and the time against its floor (those bytes at the link's bandwidth plus the same run
 // unthrottled).
 //
-// The server's compression is switched off by its --no-compression flag when its usage text lists one; without the
-// flag, by a browser that accepts no encoding. A server that neither compresses nor has the flag gives one run that
-// stands for both (ratio 1.00). The service worker is blocked: its precache downloads run outside the page's
+// The server's compression is switched off by its --no-compression flag when its usage text lists one. A server that
+// neither compresses nor has the flag gives one run that stands for both (ratio 1.00); one that compresses without
+// the flag gives no bytes figure. The service worker is blocked: its precache downloads run outside the page's
 // network emulation and would go uncounted.
 import type { CDPSession } from 'playwright-core';
 import {
@@ -36,8 +36,8 @@ const NO_COMPRESSION = '--no-compression';
 type Mode = { throttled: boolean; compressed: boolean };
 type Run = { bytes: number; toHome: number; toBulk: number; pack: number; total: number };
 
-async function oneRun(mode: Mode, offFlag: boolean): Promise<Run> {
-  const server = await startServer({ pack: settings.pages, flags: !mode.compressed && offFlag ? [NO_COMPRESSION] : [] });
+async function oneRun(mode: Mode): Promise<Run> {
+  const server = await startServer({ pack: settings.pages, flags: mode.compressed ? [] : [NO_COMPRESSION] });
   const session = await openProfile(tempDir('p6-profile'), 'block');
   try {
     const { page, context } = session;
@@ -48,11 +48,6 @@ async function oneRun(mode: Mode, offFlag: boolean): Promise<Run> {
     context.on('requestfinished', (request) =>
       sizes.push(request.sizes().then((s) => s.responseHeadersSize + s.responseBodySize + s.requestHeadersSize + s.requestBodySize, () => 0)),
     );
-    if (!mode.compressed && !offFlag) {
-      // Newer than the protocol types Playwright ships.
-      const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
-      await send('Network.setAcceptedEncodings', { encodings: [] });
-    }
     if (mode.throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await grantConsent(page);
     await page.addInitScript(instrumentFirstRun);
@@ -93,15 +88,16 @@ const describe = (run: Run) => `${mb(run.bytes)}, home ${ms(run.toHome)}, all ro
 export async function slowNetwork(): Promise<void> {
   const offFlag = serverHasFlag(NO_COMPRESSION);
   const compresses = await serverCompresses();
-  const on = await oneRun({ throttled: true, compressed: true }, offFlag);
-  const off = compresses || offFlag ? await oneRun({ throttled: true, compressed: false }, offFlag) : on;
-  const fast = await oneRun({ throttled: false, compressed: true }, offFlag);
+  const on = await oneRun({ throttled: true, compressed: true });
+  const off = offFlag ? await oneRun({ throttled: true, compressed: false }) : compresses ? undefined : on;
+  const fast = await oneRun({ throttled: false, compressed: true });
   const floor = (on.bytes / DOWN) * 1000 + fast.total;
   console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${settings.pages}-page pack on slow 4G, one run each`);
   console.log(`  compressed: ${describe(on)}`);
   if (off === on) console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
-  else console.log(`  compression off (${offFlag ? NO_COMPRESSION : 'browser accepts no encoding'}): ${describe(off)}`);
+  else if (off) console.log(`  compression off (${NO_COMPRESSION}): ${describe(off)}`);
+  else console.log(`  compression off: not measurable (the server compresses and has no ${NO_COMPRESSION})`);
   console.log(`  unthrottled: ${describe(fast)}; floor: ${mb(on.bytes)} at 1.6 Mbit/s + ${ms(fast.total)} = ${ms(floor)}`);
-  figureLine('bytes compressed / uncompressed:', on.bytes / off.bytes, 0.3);
+  if (off) figureLine('bytes compressed / uncompressed:', on.bytes / off.bytes, 0.3);
   figureLine(`time to home and pack, ${ms(on.total)} / floor:`, on.total / floor, 1.3);
 }
