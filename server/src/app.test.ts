@@ -352,8 +352,6 @@ describe('feedback and suggestions', () => {
       ['a name of 201 characters', json, JSON.stringify({ ...ok, name: 'n'.repeat(201) })],
       ['an email of 321 characters', json, JSON.stringify({ ...ok, email: 'e'.repeat(321) })],
       ['a message of 5001 characters', json, JSON.stringify({ ...ok, message: 'm'.repeat(5001) })],
-      // every field within its limit, the body still over 16 KB
-      ['a body over 16 KB', json, JSON.stringify({ name: euro(200), email: euro(320), message: euro(5000) })],
       ['a body of 1 MB', json, JSON.stringify({ ...ok, message: 'm'.repeat(1 << 20) })],
       ['text/plain', { 'content-type': 'text/plain' }, JSON.stringify(ok)],
       ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'name=a&email=b&message=c'],
@@ -372,6 +370,16 @@ describe('feedback and suggestions', () => {
       ['a message of spaces, empty name and email', json, { name: '', email: '', message: '   ' }],
       ['every field at its limit', json, { name: 'n'.repeat(200), email: 'e'.repeat(320), message: 'm'.repeat(5000) }],
       ['a name of 200 emoji (400 UTF-16 units)', json, { ...ok, name: '😀'.repeat(200) }],
+      [
+        'every field at its limit in 3-byte characters',
+        json,
+        { name: euro(200), email: euro(320), message: euro(5000) },
+      ],
+      [
+        'every field at its limit in emoji',
+        json,
+        { name: '😀'.repeat(200), email: '😀'.repeat(320), message: '😀'.repeat(5000) },
+      ],
       ['a charset in the content type', { 'content-type': 'application/json; charset=utf-8' }, ok],
     ])('stores %s', async (_name, headers, body) => {
       const app = await h.server({ now: () => new Date(Date.UTC(2024, 2, 10, 9, 30)) });
@@ -380,6 +388,16 @@ describe('feedback and suggestions', () => {
       expect(res.json()).toEqual({ ok: true });
       expect(h.rows(kind)).toEqual([{ id: 1, created_at: '2024-03-10T09:30:00.000Z', ...body }]);
     });
+  });
+
+  it('takes the largest body a valid message can have: every character an escaped surrogate pair', async () => {
+    const escaped = (n: number) => '\\ud83d\\ude00'.repeat(n); // 12 bytes for one character
+    const payload = `{ "name": "${escaped(200)}", "email": "${escaped(320)}", "message": "${escaped(5000)}" }`;
+    expect(payload.length).toBeGreaterThan(64 * 1024);
+    const app = await h.server();
+    const res = await app.inject({ method: 'POST', url: '/api/feedback', headers: json, payload });
+    expect(res.statusCode).toBe(200);
+    expect(h.rows('feedback')[0]).toMatchObject({ name: '😀'.repeat(200), message: '😀'.repeat(5000) });
   });
 
   it('keeps messages when the server starts again on the same file, with new content', async () => {

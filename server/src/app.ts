@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { ICON_NAME_PATTERN, loadContent, type Content } from './content.ts';
 import { readCspOrigins, type CspOrigins } from './cspOrigins.ts';
 import { localDateKey, parseDateKey } from './dates.ts';
+import { addVary, Answers } from './encoding.ts';
 import {
   allowedMethods,
   APP_ORIGINS,
@@ -46,10 +47,15 @@ export interface ServerOptions {
   random?: () => number;
   /** One line per request: method, path, status. Nothing is logged without it. */
   log?: (line: string) => void;
+  /** false: every answer is sent plain (benchmarks of an uncompressed transfer). Default true. */
+  compression?: boolean;
 }
 
-export const BODY_LIMIT = 16 * 1024;
 export const MESSAGE_LIMITS = { name: 200, email: 320, message: 5000 } as const;
+// The longest valid message: every character one astral code point written as an escaped surrogate pair
+// ("\ud83d\ude00", 12 bytes), plus room for the keys, punctuation and some whitespace.
+const LONGEST_MESSAGE = (MESSAGE_LIMITS.name + MESSAGE_LIMITS.email + MESSAGE_LIMITS.message) * 12 + 1024;
+export const BODY_LIMIT = Math.ceil(LONGEST_MESSAGE / 16384) * 16384;
 
 export const NOT_BUILT_TEXT =
   'Termora is running, but the app has not been built yet. Run `npm run build` and start the server again.\n';
@@ -57,6 +63,9 @@ export const NOT_BUILT_TEXT =
 const API_PATH = /^\/(api(\/|$)|icons\/|all\.json$)/;
 // Vite's content-hashed build files never change under the same name.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css|wasm|woff2?)$/;
+// The page, the service worker and what it imports, and the manifest keep their names across builds: each use
+// asks the server whether they changed.
+const REVALIDATED = /^\/(|index\.html|sw\.js|notification-sw\.js|workbox-[A-Za-z0-9_-]+\.js|manifest\.webmanifest)$/;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -185,6 +194,8 @@ async function routes(
   const random = options.random ?? Math.random;
   const log = options.log;
   const today = () => localDateKey(now());
+  const compression = options.compression !== false;
+  const answers = new Answers(compression);
 
   const app = Fastify({
     logger: false,
@@ -235,8 +246,18 @@ async function routes(
       if (!reply.hasHeader('Access-Control-Allow-Origin') && reply.statusCode !== 403) {
         reply.header('Access-Control-Allow-Origin', '*');
       }
-    } else if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
+      // Static files come as they are or as the .br/.gz the build wrote beside them.
+      if (compression) addVary(reply, 'Accept-Encoding');
+      if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (
+        (reply.statusCode === 200 || reply.statusCode === 304) &&
+        // The app's page also answers its client-side routes.
+        (REVALIDATED.test(path) || String(reply.getHeader('Content-Type')).startsWith('text/html'))
+      ) {
+        reply.header('Cache-Control', 'no-cache');
+      }
     }
     return payload;
   });
@@ -259,56 +280,96 @@ async function routes(
     if (subapp === undefined) return badRequest(reply, '"subapp" is required');
     const category = param(request.query, 'category');
     // "sabi" is the client's fixed word for every level of the pack.
-    const text = store.pagesJson(subapp, category === undefined || category === 'sabi' ? null : category);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const only = category === undefined || category === 'sabi' ? null : category;
+    // Only answers with pages are kept, which bounds the kept answers by the real packs and categories.
+    const answer =
+      answers.get(`pages\0${subapp}\0${only ?? '*'}`, () => store.pagesJson(subapp, only)) ?? answers.once('[]');
+    return answers.send(request, reply, answer, 'no-cache');
   });
 
-  app.get('/api/subapp', (_request, reply) => reply.send(store.packs()));
+  const fixed = (key: string, build: () => string) => (request: FastifyRequest, reply: FastifyReply) =>
+    answers.send(request, reply, answers.get(key, build)!, 'no-cache');
 
-  app.get('/all.json', (_request, reply) => reply.type('application/json; charset=utf-8').send(store.bulkJson()));
+  app.get(
+    '/api/subapp',
+    fixed('packs', () => JSON.stringify(store.packs())),
+  );
+
+  app.get(
+    '/all.json',
+    fixed('bulk', () => store.bulkJson()),
+  );
 
   app.get('/icons/*', (request, reply) => {
     const name = (request.params as { '*': string })['*'];
     // Only names the content check accepts; the icon is looked up by name in the database,
     // never on disk, so no path can leave the icons.
-    const icon = ICON_NAME_PATTERN.test(name) ? store.icon(name) : undefined;
-    if (!icon) return notFound(reply);
-    return reply
-      .type(icon.type)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(icon.data);
+    const answer = !ICON_NAME_PATTERN.test(name)
+      ? undefined
+      : answers.get(`icon\0${name}`, () => {
+          const icon = store.icon(name);
+          // PNG is compressed already.
+          return icon && { data: icon.data, type: icon.type, compressible: icon.type === 'image/svg+xml' };
+        });
+    if (!answer) return notFound(reply);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // The service worker keeps icons for a year as well; the tag makes a reload that bypasses caches cheap.
+    return answers.send(request, reply, answer, 'public, max-age=31536000, immutable');
   });
 
-  // Daily lessons
+  // Daily lessons: what is visible depends on the day, so these answers are kept per day.
 
-  app.get('/api/daily-learning', (_request, reply) => reply.send(store.lessons(today())));
+  app.get('/api/daily-learning', (request, reply) => {
+    const day = today();
+    const answer = answers.getDated('lessons', day, () => JSON.stringify(store.lessons(day)))!;
+    return answers.send(request, reply, answer, 'no-cache');
+  });
 
   app.get('/api/daily-learning/:id', (request, reply) => {
-    const lesson = store.lesson((request.params as { id: string }).id, today());
-    return lesson ? reply.send(lesson) : notFound(reply);
+    const id = (request.params as { id: string }).id;
+    const day = today();
+    const answer = answers.getDated(`lesson\0${id}`, day, () => {
+      const lesson = store.lesson(id, day);
+      return lesson && JSON.stringify(lesson);
+    });
+    return answer ? answers.send(request, reply, answer, 'no-cache') : notFound(reply);
   });
 
   app.get('/api/daily-learning/:id/quiz', (request, reply) => {
     const id = (request.params as { id: string }).id;
-    if (!store.lesson(id, today())) return notFound(reply);
-    return reply.send(store.lessonQuiz(id));
+    const day = today();
+    const answer = answers.getDated(`quiz\0${id}`, day, () =>
+      store.lesson(id, day) ? JSON.stringify(store.lessonQuiz(id)) : undefined,
+    );
+    return answer ? answers.send(request, reply, answer, 'no-cache') : notFound(reply);
   });
 
   // Quizzes and videos
 
-  app.get('/api/sectors', (_request, reply) => reply.send(store.sectors()));
+  app.get(
+    '/api/sectors',
+    fixed('sectors', () => JSON.stringify(store.sectors())),
+  );
 
   app.get('/api/instant-quiz', (request, reply) => {
     const sector = param(request.query, 'sector');
-    const question =
-      sector === undefined
-        ? undefined
-        : store.sectorQuestion(sector, today(), (count) => Math.min(count - 1, Math.floor(random() * count)));
-    return question ? reply.send(question) : notFound(reply);
+    const count = sector === undefined ? 0 : store.sectorSize(sector);
+    if (sector === undefined || count === 0) return notFound(reply);
+    const pick = Math.min(count - 1, Math.floor(random() * count));
+    const day = today();
+    // Each question is compressed once a day (its lesson link depends on the day); the pick is random, so
+    // no cache may keep the answer.
+    const answer = answers.getDated(`instant\0${sector}\0${pick}`, day, () => {
+      const question = store.sectorQuestion(sector, day, () => pick);
+      return question && JSON.stringify(question);
+    });
+    return answer ? answers.send(request, reply, answer, 'no-store') : notFound(reply);
   });
 
-  app.get('/api/video', (_request, reply) => reply.send(store.videos()));
+  app.get(
+    '/api/video',
+    fixed('videos', () => JSON.stringify(store.videos())),
+  );
 
   // Feedback and topic suggestions
 
@@ -371,6 +432,7 @@ async function routes(
       wildcard: true,
       dotfiles: 'deny',
       allowedPath: (path) => servable(staticDir, path),
+      preCompressed: compression,
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
@@ -385,7 +447,7 @@ async function routes(
       !API_PATH.test(path) &&
       (request.headers.accept ?? '').includes('text/html');
     // Client-side routes (a reload on a deep link) get the app itself.
-    if (isPage && hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (isPage && hasClient) return reply.sendFile('index.html');
     return notFound(reply);
   });
 

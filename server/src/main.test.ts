@@ -48,6 +48,19 @@ describe('command line', () => {
     expect(cli.output().stdout.split('\n')).toEqual([line.trim(), 'GET /api/daily-learning 200', '']);
   });
 
+  it.each<[string[], string | null]>([
+    [[], 'br'],
+    [['--no-compression'], null],
+  ])('with flags %j sends the pages with coding %s', async (flags, coding) => {
+    const cli = run(['--content', FIXTURE_CONTENT, ...flags]);
+    const url = (await cli.firstLine).trim().split(' ').pop();
+    const res = await fetch(`${url}/api/content?subapp=main`, { headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    expect(await res.json()).toHaveLength(4);
+    cli.child.kill('SIGTERM');
+    expect(await cli.exit).toBe(0);
+  });
+
   it('refuses to start on content that fails the check, naming the problem', async () => {
     const cli = run([], { CONTENT_DIR: join(FIXTURE_CONTENT, 'pages') });
     expect(await cli.exit).toBe(1);

@@ -23,6 +23,7 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --request-timeout S   seconds a request's headers and body may take (env REQUEST_TIMEOUT, default 15)
   --connections-per-address N  open connections from one address (env CONNECTIONS_PER_ADDRESS, default 256)
   --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
+  --no-compression      send every answer uncompressed (benchmarks of a plain transfer)
   --help                show this text
 `;
 
@@ -59,6 +60,7 @@ function readFlags() {
         'request-timeout': { type: 'string' },
         'connections-per-address': { type: 'string' },
         synthetic: { type: 'string' },
+        'no-compression': { type: 'boolean' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     limits: {},
+    compression: !values['no-compression'],
     log: (line) => process.stdout.write(line + '\n'),
   };
   const limits = options.limits!;

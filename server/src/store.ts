@@ -139,8 +139,6 @@ const LESSON_DATE = `date_key || 'T00:00:00.000Z'`;
 export class Store {
   private readonly db: Db;
   private readonly q;
-  private readonly jsonCache = new Map<string, string>();
-  private bulkText: string | undefined;
   private readonly bounds: MessageBounds;
   /** Rows and UTF-8 bytes stored per message table, counted at open and kept up to date by the writes. */
   private readonly stored = new Map<MessageKind, { rows: number; bytes: number }>();
@@ -290,16 +288,10 @@ export class Store {
     return category === null ? this.q.pages.all(subapp) : this.q.pagesOfCategory.all(subapp, category);
   }
 
-  /** The same as JSON text. Content never changes while the server runs, so a pack's answer (megabytes for a
-   *  large one) is built once; only non-empty answers are kept, which bounds the cache by the real packs. */
-  pagesJson(subapp: string, category: string | null): string {
-    const key = category === null ? `${subapp}\u0000*` : `${subapp}\u0000=${category}`;
-    const cached = this.jsonCache.get(key);
-    if (cached !== undefined) return cached;
+  /** The same as JSON text, or undefined when there are none (the server keeps only answers that exist). */
+  pagesJson(subapp: string, category: string | null): string | undefined {
     const rows = this.pages(subapp, category);
-    const text = JSON.stringify(rows);
-    if (rows.length > 0) this.jsonCache.set(key, text);
-    return text;
+    return rows.length > 0 ? JSON.stringify(rows) : undefined;
   }
 
   packs(): PackRow[] {
@@ -308,8 +300,7 @@ export class Store {
 
   /** The bulk object as JSON text, in file order (a JS object would move integer-like names first). */
   bulkJson(): string {
-    this.bulkText ??= bulkJsonText(this.q.bulk.all());
-    return this.bulkText;
+    return bulkJsonText(this.q.bulk.all());
   }
 
   /** Lessons dated `today` or earlier, newest first. */
@@ -329,6 +320,11 @@ export class Store {
     return this.q.sectors
       .all()
       .map(({ newDescription, ...s }) => (newDescription === null ? s : { ...s, newDescription }));
+  }
+
+  /** How many questions the sector has: 0 for an unknown one. */
+  sectorSize(sector: string): number {
+    return this.q.sectorSize.get(sector)?.n ?? 0;
   }
 
   /** Question number `pick(count)` of the sector, or undefined for an unknown or empty sector. */
