@@ -196,6 +196,8 @@ async function routes(
   const today = () => localDateKey(now());
   const compression = options.compression !== false;
   const answers = new Answers(compression);
+  /** Client-side routes answered with the app's page. */
+  const appPages = new WeakSet<FastifyRequest>();
 
   const app = Fastify({
     logger: false,
@@ -249,13 +251,11 @@ async function routes(
     } else {
       // Static files come as they are or as the .br/.gz the build wrote beside them.
       if (compression) addVary(reply, 'Accept-Encoding');
-      if (HASHED_ASSET.test(path) && reply.statusCode === 200) {
+      // A 304 carries the policy too: the browser keeps the headers of the last answer.
+      const fresh = reply.statusCode === 200 || reply.statusCode === 304;
+      if (fresh && HASHED_ASSET.test(path)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (
-        (reply.statusCode === 200 || reply.statusCode === 304) &&
-        // The app's page also answers its client-side routes.
-        (REVALIDATED.test(path) || String(reply.getHeader('Content-Type')).startsWith('text/html'))
-      ) {
+      } else if (fresh && (REVALIDATED.test(path) || appPages.has(request))) {
         reply.header('Cache-Control', 'no-cache');
       }
     }
@@ -447,7 +447,10 @@ async function routes(
       !API_PATH.test(path) &&
       (request.headers.accept ?? '').includes('text/html');
     // Client-side routes (a reload on a deep link) get the app itself.
-    if (isPage && hasClient) return reply.sendFile('index.html');
+    if (isPage && hasClient) {
+      appPages.add(request);
+      return reply.sendFile('index.html');
+    }
     return notFound(reply);
   });
 

@@ -328,6 +328,7 @@ describe('the built client', () => {
         'if-none-match': String(res.headers.etag),
       });
       expect(again.status).toBe(304);
+      expect(again.headers['cache-control']).toBe(policy);
     }
   });
 
