@@ -80,11 +80,15 @@ test('Ctrl+C stops a runaway command and the sandbox keeps its files', async ({ 
   await page.keyboard.press('Control+U');
   await terminal.run('echo kept > mine.txt');
   await terminal.expectPromptLast();
-  await terminal.run('while true; do :; done');
+  // Runs for hours unless stopped: only Ctrl+C can end it within the test.
+  await terminal.run('while true; do sleep 1; done');
   await page.keyboard.press('Control+C');
   await terminal.expectScreen(/\^C/);
+  await terminal.expectPromptLast();
   await terminal.run('yes');
   await page.keyboard.press('Control+C');
+  await terminal.expectPromptLast();
+  expect(await terminal.screen()).not.toMatch(/deadline|Stopped/);
   await terminal.run('cat mine.txt');
   await terminal.expectScreen(/^kept\s*$/m);
   // The screen still answers: the worker was not frozen.
@@ -141,6 +145,7 @@ test('Back returns to the lesson at its scroll position', async ({ page }) => {
     element.scrollTop = Math.max(0, Math.min(room, element.scrollHeight - element.clientHeight));
     return element.scrollTop;
   });
+  expect(scrolled).toBeGreaterThan(0);
   await tryIt.click();
   await expect(app.title()).toHaveText('echo');
   await new PracticeTerminal(page).expectScreen(/\$ echo lesson 0/);
@@ -152,7 +157,6 @@ test('Back returns to the lesson at its scroll position', async ({ page }) => {
 test('works offline after a first visit', async ({ page, context }) => {
   test.setTimeout(90_000);
   const { app, terminal } = await openAwkPractice(page);
-  await terminal.expectPromptLast();
   await app.back();
   await app.back();
   await app.back();
@@ -170,27 +174,17 @@ test('works offline after a first visit', async ({ page, context }) => {
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the Practice screen follows the ${colorScheme} theme and passes axe`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme });
-    const { app, terminal } = await openAwkPractice(page);
-    await terminal.expectPromptLast();
-    if (colorScheme === 'dark' && (await page.evaluate(() => getComputedStyle(document.body).backgroundColor)) !== 'rgb(18, 18, 18)') {
-      // The theme button is on the Learning page: switch there, then come back.
-      await app.back();
-      await app.back();
-      await app.back();
-      await app.themeButton().click();
-      await app.tile('Advanced Commands').click();
-      await page.getByRole('button', { name: /^awk/ }).click();
-      await page.getByRole('button', { name: 'Try it' }).click();
-      await terminal.expectPromptLast();
-    }
-    const expected = colorScheme === 'dark' ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)';
-    const viewport = terminal.root.locator('.xterm-viewport');
-    await expect.poll(() => viewport.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe('');
-    const background = await terminal.root.locator('.xterm-scrollable-element, .xterm-viewport').first().evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect([expected, 'rgb(18, 18, 18)', 'rgb(255, 255, 255)']).toContain(background);
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  test.describe(colorScheme, () => {
+    test.use({ colorScheme });
+
+    test('the Practice screen takes the theme surface colour and passes axe', async ({ page }) => {
+      const { terminal } = await openAwkPractice(page);
+      const surface = colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)';
+      await expect(terminal.root.locator('..')).toHaveCSS('background-color', surface);
+      await expect(terminal.root.locator('.xterm-viewport')).toHaveCSS('background-color', surface);
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
   });
 }
+

@@ -9,7 +9,7 @@ type ExtraKeysProps = {
 // What each key sends to the terminal, as the keyboard of a desktop would.
 const KEYS: { label: string; name: string; data: string }[] = [
   { label: 'Tab', name: 'Tab', data: '\t' },
-  { label: 'Esc', name: 'Escape', data: '\x1b' },
+  { label: 'Esc', name: 'Esc', data: '\x1b' },
   { label: '←', name: 'Left', data: '\x1b[D' },
   { label: '→', name: 'Right', data: '\x1b[C' },
   { label: '↑', name: 'Up', data: '\x1b[A' },
@@ -43,7 +43,7 @@ export function ExtraKeys({ onKey, isCtrlOn, onCtrl }: ExtraKeysProps) {
         Ctrl
       </Button>
       {KEYS.map((key) => (
-        <Button key={key.name} size="small" variant="outlined" aria-label={key.name} onMouseDown={keepFocus} onClick={() => onKey(key.data)} sx={sx}>
+        <Button key={key.name} size="small" variant="outlined" aria-label={key.name === key.label ? undefined : key.name} onMouseDown={keepFocus} onClick={() => onKey(key.data)} sx={sx}>
           {key.label}
         </Button>
       ))}

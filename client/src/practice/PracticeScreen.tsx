@@ -5,7 +5,7 @@ import { Box, Button, IconButton, useMediaQuery, useTheme, type Theme } from '@m
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { commandTitle, firstCommand } from './codeBlock.ts';
 import { ExtraKeys } from './ExtraKeys.tsx';
@@ -62,6 +62,10 @@ export function PracticeScreen({ code }: PracticeScreenProps) {
   const [isCtrlOn, setCtrlOn] = useState(false);
   const ctrlRef = useRef(false);
   const [command] = useState(() => firstCommand(code));
+  const paletteRef = useRef(theme.palette);
+  useLayoutEffect(() => {
+    paletteRef.current = theme.palette;
+  });
 
   useEffect(() => {
     const host = hostRef.current;
@@ -73,6 +77,7 @@ export function PracticeScreen({ code }: PracticeScreenProps) {
       fontFamily: 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace',
       fontSize: 14,
       scrollback: 2000,
+      theme: terminalTheme(paletteRef.current),
     });
     const fit = new FitAddon();
     terminal.loadAddon(fit);
@@ -337,7 +342,15 @@ export function PracticeScreen({ code }: PracticeScreenProps) {
         <Box
           ref={hostRef}
           data-testid="practice-terminal"
-          sx={{ flex: 1, minHeight: 0, p: 1, overflow: 'hidden', '& .xterm': { height: '100%' } }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            p: 1,
+            overflow: 'hidden',
+            '& .xterm': { height: '100%' },
+            // The stylesheet paints the viewport black; below the last row it would show as a black band.
+            '& .xterm .xterm-viewport': { bgcolor: 'background.paper' },
+          }}
         />
         {isPhone && <ExtraKeys onKey={send} isCtrlOn={isCtrlOn} onCtrl={toggleCtrl} />}
         {!isPhone && (
