@@ -66,14 +66,16 @@ describe('npm run content:check', () => {
       page('long', 'A sentence of text. '.repeat(2_000));
       page('brackets', '[x] '.repeat(1_500));
       page('deep', '> '.repeat(12) + 'deep\n\n- a\n  - b');
+      page('rows', '| Option | Meaning |\n| --- | --- |\n' + '| -x | x |\n'.repeat(450));
       page('fine', '> > two levels\n\n' + 'Text. '.repeat(1_000));
       const run = check(dir);
       expect(run.status).toBe(1);
       expect(run.stderr.trimEnd().split('\n')).toEqual([
-        'Content check failed (3 problems):',
-        '  pages/main/basic/brackets.md: content: 3000 of the characters [ ] * _ ` < ~; a page may hold 2000',
+        'Content check failed (4 problems):',
+        '  pages/main/basic/brackets.md: content: 3000 of the characters [ ] * _ ` < ~; a page may hold 1000',
         '  pages/main/basic/deep.md: content: quotes or lists nested 12 levels deep; a page may nest 8',
-        '  pages/main/basic/long.md: content: 40001 characters; a page may hold 32000',
+        '  pages/main/basic/long.md: content: 40001 characters; a page may hold 16000',
+        '  pages/main/basic/rows.md: content: 452 lines; a page may hold 400',
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

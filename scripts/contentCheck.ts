@@ -8,12 +8,13 @@ import { contentSummary, ContentError, readContent, type Content, type Problem }
 function markdownLimitProblems(content: Content): Problem[] {
   const problems: Problem[] = [];
   for (const { content: markdown, source } of [...content.pages, ...content.lessons, ...content.videos]) {
-    const { chars, markupChars, nesting } = measurePage(markdown);
+    const { chars, markupChars, lines, nesting } = measurePage(markdown);
     const add = (message: string) => problems.push({ file: source.file, field: 'content', message });
     if (chars > pageLimits.maxChars) add(`${chars} characters; a page may hold ${pageLimits.maxChars}`);
     if (markupChars > pageLimits.maxMarkupChars) {
       add(`${markupChars} of the characters [ ] * _ \` < ~; a page may hold ${pageLimits.maxMarkupChars}`);
     }
+    if (lines > pageLimits.maxLines) add(`${lines} lines; a page may hold ${pageLimits.maxLines}`);
     if (nesting > pageLimits.maxNesting) {
       add(`quotes or lists nested ${nesting} levels deep; a page may nest ${pageLimits.maxNesting}`);
     }

@@ -58,12 +58,15 @@ async function measure(page: Page, base: string, markdown: string): Promise<Outc
       end = 'failed: ' + failure;
       break;
     }
-    // textContent, not innerText: the check must not lay the page out itself.
+    // The last paragraph's textContent, not innerText: the check must not lay the page out itself. Builds from
+    // before the slicing have no loading state.
     const isDone = await page
       .evaluate(
         ([text]) => {
-          const view = document.querySelector('[data-markdown-state="complete"]');
-          return view?.lastElementChild?.textContent?.includes(text) === true;
+          const view = document.querySelector('[data-testid="content-page"]');
+          const paragraphs = view?.getElementsByTagName('p');
+          const last = paragraphs?.[paragraphs.length - 1];
+          return document.querySelector('[data-markdown-state="loading"]') === null && last?.textContent === text;
         },
         [LAST_LINE] as const,
       )

@@ -48,7 +48,7 @@ describe('MarkdownView', () => {
   });
 
   it('renders a page within the limits whole and at once', () => {
-    const markdown = '# Title\n\n' + 'Some text. '.repeat(2_000) + '\n\n- a\n- b';
+    const markdown = '# Title\n\n' + 'Some text. '.repeat(1_000) + '\n\n- a\n- b';
     const { container } = render(<MarkdownView markdown={markdown} />);
     expect((container.firstElementChild as HTMLElement).dataset.markdownState).toBe('complete');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Title');

@@ -97,12 +97,15 @@ describe('takeSlice', () => {
     ['190 KB of brackets on one line', '['.repeat(190_000)],
     ['a 100 KB word without spaces', 'a'.repeat(100_000)],
     ['a long fenced code block', '```\n' + 'echo [x] *y*\n'.repeat(5_000) + '```\n\nafter'],
+    ['a list of 5,000 short items', '- item\n'.repeat(5_000)],
   ])('cuts %s into slices within the slice limits, losing no text', (_, page) => {
     const slices = allSlices(page);
     expect(slices.length).toBeGreaterThan(1);
     for (const slice of slices) {
-      expect(slice.length).toBeLessThanOrEqual(sliceLimits.maxChars + 100);
-      expect(measurePage(slice).markupChars).toBeLessThanOrEqual(sliceLimits.maxMarkupChars);
+      const measure = measurePage(slice);
+      expect(measure.chars).toBeLessThanOrEqual(sliceLimits.maxChars);
+      expect(measure.markupChars).toBeLessThanOrEqual(sliceLimits.maxMarkupChars);
+      expect(measure.lines).toBeLessThanOrEqual(sliceLimits.maxLines);
     }
     const strip = (text: string) => text.replace(/```\n?|\s/g, '');
     expect(strip(slices.join(''))).toBe(strip(page));
@@ -131,6 +134,18 @@ describe('takeSlice', () => {
     const codes = slices.map((slice) => parse(slice).children.filter((node) => node.type === 'code').length);
     expect(codes.every((n) => n === 1)).toBe(true);
   });
+
+  it('starts each part of a table cut in two with its header', () => {
+    const page = 'Options:\n\n| Option | Meaning |\n| --- | :-: |\n' + '| -x | extract |\n'.repeat(1_000);
+    const slices = allSlices(page);
+    expect(slices.length).toBeGreaterThan(5);
+    const rows = slices.map((slice) => {
+      const table = parse(slice).children.find((node) => node.type === 'table');
+      return table?.type === 'table' ? table.children.length - 1 : 0;
+    });
+    expect(rows.reduce((sum, n) => sum + n, 0)).toBe(1_000);
+    expect(rows.slice(1).every((n) => n > 0)).toBe(true);
+  });
 });
 
 describe('measurePage', () => {
@@ -145,6 +160,11 @@ describe('measurePage', () => {
   });
 
   it('counts characters and markup characters', () => {
-    expect(measurePage('[a](b) *c* `d` <e> ~f~ _g_')).toEqual({ chars: 26, markupChars: 11, nesting: 0 });
+    expect(measurePage('[a](b) *c* `d` <e> ~f~ _g_\nline')).toEqual({
+      chars: 31,
+      markupChars: 11,
+      lines: 2,
+      nesting: 0,
+    });
   });
 });

@@ -5,15 +5,17 @@
 
 export const pageLimits = {
   /** Characters a page may hold and still be parsed in one piece. */
-  maxChars: 32_000,
+  maxChars: 16_000,
   /** Markup characters (see `isMarkupChar`) a page may hold and still be parsed in one piece. */
-  maxMarkupChars: 2_000,
+  maxMarkupChars: 1_000,
+  /** Lines a page may hold and still be parsed in one piece: each may be a list item or a table row. */
+  maxLines: 400,
   /** Quote and list levels that are rendered; deeper levels are shown at this depth. */
   maxNesting: 8,
 } as const;
 
 /** One slice of a page too large to parse at once: small enough to parse and render in a few milliseconds. */
-export const sliceLimits = { maxChars: 8_000, maxMarkupChars: 500 } as const;
+export const sliceLimits = { maxChars: 4_000, maxMarkupChars: 250, maxLines: 100 } as const;
 
 /** Levels a line's prefix may open before the parser sees it; the rendered tree is capped lower. */
 const MAX_PREFIX_DEPTH = pageLimits.maxNesting * 2;
@@ -125,15 +127,31 @@ export function capNesting(source: string): string {
     .join('\n');
 }
 
-/** Where the next slice starts: an offset in the source, and the code fence left open there. */
-export type SliceCursor = { offset: number; fence: Fence | null };
+/** Where the next slice starts: an offset in the source, and the code block or table left open there. */
+export type SliceCursor = { offset: number; fence: Fence | null; tableHeader?: readonly string[] };
 
 export type Slice = { text: string; next: SliceCursor | null };
 
 /** True when the page is parsed in one piece. */
 export function fitsInOnePiece(source: string): boolean {
-  return source.length <= pageLimits.maxChars && countMarkup(source) <= pageLimits.maxMarkupChars;
+  return (
+    source.length <= pageLimits.maxChars &&
+    countMarkup(source) <= pageLimits.maxMarkupChars &&
+    countLines(source) <= pageLimits.maxLines
+  );
 }
+
+/** Lines of text, not counting the newlines that end it. */
+function countLines(text: string): number {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === '\n') end -= 1;
+  let lines = 1;
+  for (let at = text.indexOf('\n'); at >= 0 && at < end; at = text.indexOf('\n', at + 1)) lines += 1;
+  return lines;
+}
+
+// A table's delimiter row, such as `| --- | :-: |`.
+const TABLE_DELIMITER = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
 
 /** How much of the line at `start` fits a slice: its end, or where a slice must cut it (at a space when it can). */
 function lineEnd(source: string, start: number, end: number): { end: number; markup: number } {
@@ -156,18 +174,22 @@ function lineEnd(source: string, start: number, end: number): { end: number; mar
 /**
  * The next slice of a page, from `cursor` on. A page within `pageLimits` is one slice, the whole page. A larger one
  * is cut at blank lines where it can, else between lines, else inside a line, so that no slice exceeds
- * `sliceLimits`; a code block cut in two is closed at the cut and opened again in the next slice.
+ * `sliceLimits`. A code block cut in two is closed at the cut and opened again in the next slice; a table cut in two
+ * starts again with its header row.
  */
 export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fence: null }): Slice {
-  if (cursor.offset === 0 && cursor.fence === null && fitsInOnePiece(source)) {
+  if (cursor.offset === 0 && cursor.fence === null && !cursor.tableHeader && fitsInOnePiece(source)) {
     return { text: capNesting(source), next: null };
   }
-  const out: string[] = cursor.fence ? [cursor.fence.opening] : [];
+  const carried = cursor.fence ? [cursor.fence.opening] : [...(cursor.tableHeader ?? [])];
+  const out: string[] = [...carried];
   let fence = cursor.fence;
-  // A reopened code block costs its opening line; an open one keeps room for its closing line.
-  let chars = cursor.fence ? cursor.fence.opening.length : 0;
-  let markup = cursor.fence ? countMarkup(cursor.fence.opening) : 0;
+  let tableHeader = cursor.tableHeader;
+  // Carried lines count too; an open code block keeps room for its closing line.
+  let chars = carried.reduce((sum, line) => sum + line.length + 1, 0);
+  let markup = carried.reduce((sum, line) => sum + countMarkup(line), 0);
   let pos = cursor.offset;
+  let previous = '';
   // The last blank line outside code: the best place to cut.
   let blank: { lines: number; offset: number } | null = null;
   while (pos < source.length) {
@@ -178,15 +200,18 @@ export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fen
     const length = piece.end - pos;
     const reserve = fence ? fence.size : 0;
     if (
-      out.length > (cursor.fence ? 1 : 0) &&
-      (chars + length + reserve > sliceLimits.maxChars || markup + piece.markup + reserve > sliceLimits.maxMarkupChars)
+      out.length > carried.length &&
+      (chars + length + reserve > sliceLimits.maxChars ||
+        markup + piece.markup + reserve > sliceLimits.maxMarkupChars ||
+        out.length + 1 > sliceLimits.maxLines)
     ) {
-      if (blank && blank.lines > 0) {
+      // A blank line early in the slice would leave it mostly empty; a cut between lines carries what is open.
+      if (blank && blank.lines > carried.length && blank.lines * 2 >= out.length) {
         out.length = blank.lines;
         return { text: out.join('\n'), next: { offset: blank.offset, fence: null } };
       }
       if (fence) out.push(fence.marker.repeat(fence.size));
-      return { text: out.join('\n'), next: { offset: pos, fence } };
+      return { text: out.join('\n'), next: { offset: pos, fence, ...(tableHeader ? { tableHeader } : {}) } };
     }
     const line = source.slice(pos, piece.end);
     if (fence) {
@@ -195,10 +220,13 @@ export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fen
     } else {
       fence = isWholeLine ? openedFence(line) : null;
       out.push(capLine(line, false));
+      if (line.trim() === '') tableHeader = undefined;
+      else if (!tableHeader && previous.includes('|') && TABLE_DELIMITER.test(line)) tableHeader = [previous, line];
     }
     chars += length + 1;
     markup += piece.markup;
     pos = isWholeLine ? end + 1 : piece.end;
+    previous = line;
     if (!fence && line.trim() === '') blank = { lines: out.length, offset: pos };
   }
   return { text: out.join('\n'), next: null };
@@ -213,9 +241,9 @@ export function nextBatchSize(size: number, spentMs: number): number {
   return size;
 }
 
-export type PageMeasure = { chars: number; markupChars: number; nesting: number };
+export type PageMeasure = { chars: number; markupChars: number; lines: number; nesting: number };
 
-/** What the content check compares with `pageLimits`: size, markup and the deepest quote or list prefix. */
+/** What the content check compares with `pageLimits`: size, markup, lines and the deepest quote or list prefix. */
 export function measurePage(source: string): PageMeasure {
   let nesting = 0;
   let fence: Fence | null = null;
@@ -227,5 +255,5 @@ export function measurePage(source: string): PageMeasure {
     fence = openedFence(line);
     if (!fence) nesting = Math.max(nesting, readPrefix(line, Infinity, false).depth);
   }
-  return { chars: source.length, markupChars: countMarkup(source), nesting };
+  return { chars: source.length, markupChars: countMarkup(source), lines: countLines(source), nesting };
 }
