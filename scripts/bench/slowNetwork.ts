@@ -7,6 +7,7 @@
 // neither compresses nor has the flag gives one run that stands for both (ratio 1.00); one that compresses without
 // the flag gives no bytes figure. The service worker is blocked: its precache downloads run outside the page's
 // network emulation and would go uncounted.
+import { get } from 'node:http';
 import type { CDPSession } from 'playwright-core';
 import {
   BULK_ROWS,
@@ -25,7 +26,6 @@ import {
   waitForHome,
   waitForRows,
 } from './common.ts';
-import { get } from 'node:http';
 
 const PACK = 'Synthetic pack';
 // Slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (the emulation takes bytes per second).
@@ -93,7 +93,7 @@ export async function slowNetwork(): Promise<void> {
   const fast = await oneRun({ throttled: false, compressed: true });
   const floor = (on.bytes / DOWN) * 1000 + fast.total;
   console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${settings.pages}-page pack on slow 4G, one run each`);
-  console.log(`  compressed: ${describe(on)}`);
+  console.log(`  compression on (as the server answers): ${describe(on)}`);
   if (off === on) console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
   else if (off) console.log(`  compression off (${NO_COMPRESSION}): ${describe(off)}`);
   else console.log(`  compression off: not measurable (the server compresses and has no ${NO_COMPRESSION})`);
