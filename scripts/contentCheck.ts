@@ -30,3 +30,7 @@ if (problems.length > 0) {
   process.exit(1);
 }
 process.stdout.write(`Content OK: ${contentSummary(content)}\n`);
+
+// Which examples run in practice mode: information for authors, never a failure.
+const practice = await import('./practiceCheck.ts');
+if (practice.hasSandboxHome(dir)) process.stdout.write(practice.practiceReportText(await practice.practiceReport(dir)));

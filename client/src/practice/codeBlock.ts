@@ -14,11 +14,26 @@ export function commandLines(code: string): string[] {
   return lines;
 }
 
+/** A line without its trailing comment (a `#` that starts a word outside quotes). */
+function stripComment(line: string): string {
+  let quote: string | undefined;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (quote) {
+      if (c === '\\' && quote === '"') i++;
+      else if (c === quote) quote = undefined;
+    } else if (c === '\\') i++;
+    else if (c === "'" || c === '"') quote = c;
+    else if (c === '#' && (i === 0 || /\s/.test(line[i - 1]))) return line.slice(0, i);
+  }
+  return line;
+}
+
 function isComment(line: string): boolean {
   return /^\s*#/.test(line);
 }
 
-const OPENERS = /^(?:do|then|case|\{)$/;
+const OPENERS = /^(?:for|while|until|if|case|select|\{)$/;
 const CLOSERS = /^(?:done|fi|esac|\})$/;
 
 function depthChange(line: string): number {
@@ -38,15 +53,31 @@ export function splitCommands(code: string): string[] {
   const commands: string[] = [];
   let current = '';
   let depth = 0;
+  let heredoc: string | undefined;
   for (const raw of commandLines(code)) {
-    const line = raw.replace(/\s+$/, '');
+    if (heredoc !== undefined) {
+      // A here-document's lines are data: kept as they are, up to the delimiter.
+      current += '\n' + raw;
+      if (raw.trim() === heredoc) {
+        heredoc = undefined;
+        if (depth <= 0) {
+          commands.push(current);
+          current = '';
+          depth = 0;
+        }
+      }
+      continue;
+    }
+    const line = stripComment(raw).replace(/\s+$/, '');
     if (current === '' && (line.trim() === '' || isComment(line))) continue;
     depth += depthChange(line);
     if (current === '') current = line.trim();
     else if (/(?:\\|\||&&|\|\||\bdo|\bthen|\belse|\{|\bin)$/.test(current) || /^(?:do|then|else|\{)\b/.test(line.trim())) {
-      current = current.replace(/\\$/, '') + ' ' + line.trim();
+      current = current.replace(/\s*\\$/, '') + ' ' + line.trim();
     } else current = current + '; ' + line.trim();
     current = current.replace(/;\s*(do|then|else|\{)\b/g, '; $1').replace(/(\bdo|\bthen|\belse|\{);\s/g, '$1 ');
+    heredoc = /<<-?\s*['"]?(\w+)['"]?/.exec(line.replace(/'[^']*'|"(?:\\.|[^"\\])*"/g, ''))?.[1];
+    if (heredoc !== undefined) continue;
     const continues = /(?:\\|\||&&|\|\|)$/.test(line) || depth > 0;
     if (!continues) {
       commands.push(current);

@@ -87,8 +87,12 @@ function isSystemPath(path: string): boolean {
   return SYSTEM_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
 }
 
-function newBash(home: SandboxHome): Bash {
+/** For the content check: `sleep` returns at once. */
+export type ShellOptions = { sleep?: (ms: number) => Promise<void> };
+
+function newBash(home: SandboxHome, options: ShellOptions): Bash {
   return new Bash({
+    sleep: options.sleep,
     cwd: HOME,
     env: { HOME, USER: 'user', LOGNAME: 'user', SHELL: '/bin/bash', TERM: 'xterm-256color', LANG: 'C.UTF-8' },
     files: Object.fromEntries(home.files.map((f) => [f.path, { content: f.content, mode: f.mode }])),
@@ -103,14 +107,16 @@ export class PracticeShell {
   private cwd = HOME;
   private env: Record<string, string> | undefined;
   private readonly home: SandboxHome;
+  private readonly options: ShellOptions;
 
-  private constructor(home: SandboxHome, bash: Bash) {
+  private constructor(home: SandboxHome, options: ShellOptions) {
     this.home = home;
-    this.bash = bash;
+    this.options = options;
+    this.bash = newBash(home, options);
   }
 
-  static async create(home: SandboxHome, state?: ShellState): Promise<PracticeShell> {
-    const shell = new PracticeShell(home, newBash(home));
+  static async create(home: SandboxHome, state?: ShellState, options: ShellOptions = {}): Promise<PracticeShell> {
+    const shell = new PracticeShell(home, options);
     for (const dir of home.directories) await shell.bash.fs.mkdir(dir, { recursive: true });
     if (state) await shell.restore(state);
     return shell;
@@ -217,7 +223,7 @@ export class PracticeShell {
 
   /** Back to the sandbox home as it started. */
   async reset(): Promise<void> {
-    this.bash = newBash(this.home);
+    this.bash = newBash(this.home, this.options);
     for (const dir of this.home.directories) await this.bash.fs.mkdir(dir, { recursive: true });
     this.cwd = HOME;
     this.env = undefined;

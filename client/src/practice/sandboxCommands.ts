@@ -45,7 +45,61 @@ const REPORTS: Record<string, (args: string[]) => string> = {
   w: () => ' 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\nUSER     TTY      FROM             LOGIN@   IDLE WHAT\nuser     pts/0    -                09:00    0.00s w\n',
   jobs: () => '',
   umask: (args) => (args.length === 0 ? '0022\n' : ''),
+  top: () =>
+    'top - 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\nTasks:   2 total,   1 running,   1 sleeping\n\n    PID USER      PR  NI    VIRT    RES  %CPU  %MEM     TIME+ COMMAND\n   1001 user      20   0    8.1m   4.2m   0.0   0.1   0:00.02 bash\n   1003 user      20   0    9.3m   3.9m   0.0   0.1   0:00.00 top\n',
+  vmstat: () =>
+    'procs -----------memory---------- ---swap-- -----io---- -system-- ------cpu-----\n r  b   swpd   free   buff  cache   si   so    bi    bo   in   cs us sy id wa st\n 0  0      0 1992356  81920 757288    0    0     1     2   30   45  1  0 99  0  0\n',
+  lsblk: () =>
+    'NAME   MAJ:MIN RM  SIZE RO TYPE MOUNTPOINTS\nsda      8:0    0   32G  0 disk\n└─sda1   8:1    0   32G  0 part /\n',
+  dmesg: () => '[    0.000000] Linux version 6.1.0-termora (practice sandbox)\n[    0.120000] Memory: 3984588K available\n',
+  pstree: () => 'bash───pstree\n',
+  journalctl: () => '-- No entries --\n',
+  systemctl: () => 'The practice sandbox runs no services.\n',
+  service: () => 'The practice sandbox runs no services.\n',
+  hostnamectl: () => ' Static hostname: practice\nOperating System: Termora practice sandbox\n          Kernel: Linux 6.1.0-termora\n    Architecture: x86-64\n',
+  ip: () =>
+    '1: lo: <LOOPBACK,UP,LOWER_UP> mtu 65536 state UNKNOWN\n    inet 127.0.0.1/8 scope host lo\n(The practice sandbox has no network: only the loopback interface.)\n',
+  ss: () => 'Netid State  Recv-Q Send-Q Local Address:Port Peer Address:Port\n(The practice sandbox has no network: no sockets.)\n',
+  lsof: () => 'COMMAND  PID USER   FD   TYPE DEVICE SIZE/OFF NODE NAME\nbash    1001 user  cwd    DIR    0,1        0    1 /home/user\n',
 };
+
+/** Processes: the sandbox has only the shell, so there is nothing else to signal. */
+function noProcess(name: string): Command {
+  return defineCommand(name, async (args) => {
+    const target = args.filter((a) => !a.startsWith('-')).at(-1);
+    if (!target) return { stdout: '', stderr: `${name}: usage: ${name} PROCESS\n`, exitCode: 2 };
+    if (name === 'pgrep') return { stdout: '', stderr: '', exitCode: 1 };
+    return { stdout: '', stderr: `${name}: (${target}): no such process; the sandbox runs only your shell\n`, exitCode: 1 };
+  });
+}
+
+/** Owners: the sandbox has one user, so a new owner changes nothing, but a missing file is still an error. */
+function ownership(name: string): Command {
+  return defineCommand(name, async (args, ctx) => {
+    const operands = args.filter((a) => !a.startsWith('-'));
+    if (operands.length < 2) return { stdout: '', stderr: `${name}: missing operand\n`, exitCode: 1 };
+    for (const file of operands.slice(1)) {
+      if (!(await ctx.fs.exists(ctx.fs.resolvePath(ctx.cwd, file)))) {
+        return { stdout: '', stderr: `${name}: cannot access '${file}': No such file or directory\n`, exitCode: 1 };
+      }
+    }
+    return ok('');
+  });
+}
+
+/** `locate NAME`: every path in the sandbox that contains NAME. */
+const locate = defineCommand('locate', async (args, ctx) => {
+  const patterns = args.filter((a) => !a.startsWith('-'));
+  const paths = ctx.fs.getAllPaths().filter((p) => patterns.some((pattern) => p.includes(pattern.replace(/\*/g, ''))));
+  return { stdout: paths.sort().map((p) => p + '\n').join(''), stderr: '', exitCode: paths.length > 0 ? 0 : 1 };
+});
+
+const ll = defineCommand('ll', async (args, ctx) =>
+  ctx.execWithInheritedStdin ? ctx.execWithInheritedStdin(['ls', '-l', ...args].map(quote).join(' '), { cwd: ctx.cwd }) : ok(''),
+);
+
+const PROCESS_COMMANDS = ['kill', 'pkill', 'killall', 'pgrep'];
+const OWNERSHIP_COMMANDS = ['chown', 'chgrp'];
 
 function networkCommand(name: string): Command {
   return defineCommand(name, async () => ({ stdout: '', stderr: `${name}${NO_NETWORK}\n`, exitCode: 1 }));
@@ -77,14 +131,24 @@ export function sandboxCommands(): Command[] {
   return [
     ...NETWORK_COMMANDS.map(networkCommand),
     ...Object.entries(REPORTS).map(([name, report]) => defineCommand(name, async (args) => ok(report(args)))),
+    ...PROCESS_COMMANDS.map(noProcess),
+    ...OWNERSHIP_COMMANDS.map(ownership),
     sudo,
     man,
+    locate,
+    ll,
     pager('less'),
     pager('more'),
   ];
 }
 
-export const EXTRA_COMMAND_NAMES = [...NETWORK_COMMANDS, ...Object.keys(REPORTS), 'sudo', 'man', 'less', 'more'];
+export const EXTRA_COMMAND_NAMES = [
+  ...NETWORK_COMMANDS,
+  ...Object.keys(REPORTS),
+  ...PROCESS_COMMANDS,
+  ...OWNERSHIP_COMMANDS,
+  'sudo', 'man', 'locate', 'll', 'less', 'more',
+];
 
 /** The library says "bash: X: command not found"; the sandbox says what it is instead. */
 export function explainMissing(stderr: string): string {
