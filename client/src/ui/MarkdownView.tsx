@@ -6,7 +6,7 @@ import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type Rea
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openExternalLink } from '../platform/urlLauncher.ts';
-import { countMarkup, nextBatchSize, sliceLimits, takeSlice, type SliceCursor } from './markdownLimits.ts';
+import { FIRST_BATCH_BUDGET, nextBatchBudget, sliceCost, takeSlice, type SliceCursor } from './markdownLimits.ts';
 import { remarkCapNesting } from './remarkCapNesting.ts';
 
 type MarkdownViewProps = {
@@ -209,15 +209,16 @@ export function MarkdownView({ markdown, isLinkTappable = true, tryCode }: Markd
   const current = progress.markdown === markdown ? progress : firstSlice(markdown);
   if (current !== progress) setProgress(current);
 
-  // The rest of a large page, a batch of slices per task after the previous batch was painted. The batch grows
-  // while a batch renders well within a frame and shrinks when it does not.
+  // The rest of a large page, a batch of slices per task. A batch's budget is in estimated cost (sliceCost), so a
+  // run of light text cannot grow a batch that a following table would overrun; it grows while batches render
+  // well within a frame and shrinks when they do not.
   const { next } = current;
-  const batch = useRef({ size: 1, startedAt: 0 });
+  const batch = useRef({ budget: FIRST_BATCH_BUDGET, startedAt: 0 });
   useLayoutEffect(() => {
     const { startedAt } = batch.current;
     if (startedAt === 0) return;
     const spent = performance.now() - startedAt;
-    batch.current = { size: nextBatchSize(batch.current.size, spent), startedAt: 0 };
+    batch.current = { budget: nextBatchBudget(batch.current.budget, spent), startedAt: 0 };
   }, [current.slices.length]);
   useEffect(() => {
     if (next === null) return;
@@ -225,12 +226,13 @@ export function MarkdownView({ markdown, isLinkTappable = true, tryCode }: Markd
       batch.current.startedAt = performance.now();
       const texts: string[] = [];
       let cursor: SliceCursor | null = next;
-      while (cursor && texts.length < batch.current.size) {
+      let cost = 0;
+      while (cursor) {
         const slice = takeSlice(markdown, cursor);
+        cost += sliceCost(slice.text);
+        if (texts.length > 0 && cost > batch.current.budget) break;
         texts.push(slice.text);
         cursor = slice.next;
-        // Dense markup is what parses slowly: such a slice ends its batch.
-        if (countMarkup(slice.text) > sliceLimits.maxMarkupChars / 4) break;
       }
       setProgress((shown) =>
         shown.markdown === markdown && shown.next === next

@@ -232,13 +232,26 @@ export function takeSlice(source: string, cursor: SliceCursor = { offset: 0, fen
   return { text: out.join('\n'), next: null };
 }
 
-const MAX_BATCH = 64;
+/**
+ * A slice's cost to parse and render, in plain characters: a line may be a list item, a table row or a paragraph,
+ * each a few components, and a markup character a bracket or delimiter the parser has to match.
+ */
+export function sliceCost(text: string): number {
+  return text.length + countLines(text) * 150 + countMarkup(text) * 30;
+}
 
-/** Slices rendered in the next task: twice as many after a batch that took under 30 ms, half after one over 80 ms. */
-export function nextBatchSize(size: number, spentMs: number): number {
-  if (spentMs < 30) return Math.min(MAX_BATCH, size * 2);
-  if (spentMs > 80) return Math.max(1, Math.floor(size / 2));
-  return size;
+/** The first batch after the first slice: about one slice of the heaviest kind. */
+export const FIRST_BATCH_BUDGET = 30_000;
+const MAX_BATCH_BUDGET = 1_000_000;
+
+/**
+ * The next batch's budget: twice as much after a batch that took under 20 ms to render, half after one over 50 ms.
+ * The task that renders a batch also inserts its styles and collects garbage, so it runs about twice that long.
+ */
+export function nextBatchBudget(budget: number, spentMs: number): number {
+  if (spentMs < 20) return Math.min(MAX_BATCH_BUDGET, budget * 2);
+  if (spentMs > 50) return Math.max(FIRST_BATCH_BUDGET, Math.floor(budget / 2));
+  return budget;
 }
 
 export type PageMeasure = { chars: number; markupChars: number; lines: number; nesting: number };
