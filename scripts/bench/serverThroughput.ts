@@ -1,6 +1,6 @@
 // The server's /api/content for 5,000 pages at 100 connections against the same bytes served as a static file by
-// the same server; once as a client that takes no compression, once as one that asks for gzip and brotli, each
-// labelled with the encoding the server answered.
+// the same server (with the API's compressed answers as the file's pre-compressed copies); once as a client that
+// takes no compression, once as one that asks for gzip and brotli, each labelled with the encoding answered.
 import autocannon, { type Result } from 'autocannon';
 import { cpSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -36,6 +36,11 @@ export async function serverThroughput(): Promise<void> {
   try {
     const plain = await rawGet(server.url + API, { 'accept-encoding': 'identity' });
     writeFileSync(join(dir, 'content-body.json'), plain.body);
+    // The API's own compressed answers as the pre-compressed copies a compressing file server sends instead.
+    for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      const answer = await rawGet(server.url + API, { 'accept-encoding': coding });
+      if (answer.encoding === coding) writeFileSync(join(dir, 'content-body.json' + suffix), answer.body);
+    }
     console.log(`P5 /api/content for 5,000 pages (${(plain.body.length / 1048576).toFixed(1)} MB) at 100 connections, ${REQUESTS} requests each`);
     for (const acceptEncoding of ['identity', 'gzip, br']) {
       const headers = { 'accept-encoding': acceptEncoding };
