@@ -21,6 +21,8 @@ import {
   servable,
   type Limits,
 } from './guards.ts';
+import { addPushRoutes, type PushOptions } from './push.ts';
+import type { Timers } from './pushScheduler.ts';
 import { Store, type Message, type MessageKind } from './store.ts';
 import { syntheticContent, type SyntheticSize } from './synthetic.ts';
 
@@ -49,6 +51,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** false: every answer is sent plain (benchmarks of an uncompressed transfer). Default true. */
   compression?: boolean;
+  /** Web Push for the daily reminder: push service hosts, VAPID keys, bounds. */
+  push?: PushOptions;
+  /** The push scheduler's timer (tests drive it with `now`). */
+  pushTimers?: Timers;
 }
 
 export const MESSAGE_LIMITS = { name: 200, email: 320, message: 5000 } as const;
@@ -420,6 +426,14 @@ async function routes(
         .send(),
     );
   }
+
+  await addPushRoutes(app, store, {
+    ...options.push,
+    now: () => now().getTime(),
+    timers: options.pushTimers,
+    log,
+    guards: [fromApp, rateLimited],
+  });
 
   // The built client
 

@@ -95,6 +95,8 @@ export function originAllowed(origin: string | undefined, host: string | undefin
 
 const API_METHODS: [RegExp, string][] = [
   [/^\/api\/(feedback|suggestion)$/, 'POST, OPTIONS'],
+  [/^\/api\/push\/subscription$/, 'PUT, DELETE, OPTIONS'],
+  [/^\/api\/push\/key$/, 'GET, HEAD'],
   [/^\/api\/(content|subapp|sectors|instant-quiz|video)$/, 'GET, HEAD'],
   [/^\/api\/daily-learning(\/[^/]+(\/quiz)?)?$/, 'GET, HEAD'],
   [/^\/(all\.json|icons\/.+)$/, 'GET, HEAD'],

@@ -23,6 +23,10 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --request-timeout S   seconds a request's headers and body may take (env REQUEST_TIMEOUT, default 15)
   --connections-per-address N  open connections from one address (env CONNECTIONS_PER_ADDRESS, default 256)
   --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
+  --push-service-hosts L  comma-separated push service hosts reminders may be sent to, *.name for subdomains
+                        (env PUSH_SERVICE_HOSTS, default the browsers' push services); VAPID keys from
+                        VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (default a pair made once and kept in the database),
+                        VAPID_SUBJECT (a mailto: or https: URL)
   --no-compression      send every answer uncompressed (benchmarks of a plain transfer)
   --help                show this text
 `;
@@ -60,6 +64,7 @@ function readFlags() {
         'request-timeout': { type: 'string' },
         'connections-per-address': { type: 'string' },
         synthetic: { type: 'string' },
+        'push-service-hosts': { type: 'string' },
         'no-compression': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -92,6 +97,13 @@ async function main(): Promise<void> {
       .filter((origin) => origin !== ''),
     limits: {},
     compression: !values['no-compression'],
+    push: {
+      vapid: {
+        publicKey: env.VAPID_PUBLIC_KEY || undefined,
+        privateKey: env.VAPID_PRIVATE_KEY || undefined,
+        subject: env.VAPID_SUBJECT || undefined,
+      },
+    },
     log: (line) => process.stdout.write(line + '\n'),
   };
   const limits = options.limits!;
@@ -106,6 +118,13 @@ async function main(): Promise<void> {
     values['connections-per-address'] ?? env.CONNECTIONS_PER_ADDRESS,
   );
   if (connections !== undefined) limits.connectionsPerAddress = connections;
+  const pushHosts = values['push-service-hosts'] ?? env.PUSH_SERVICE_HOSTS;
+  if (pushHosts !== undefined) {
+    options.push!.serviceHosts = pushHosts
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== '');
+  }
   if (values.synthetic !== undefined) {
     try {
       options.synthetic = parseSyntheticSize(values.synthetic);

@@ -142,12 +142,11 @@ export class Store {
   private readonly bounds: MessageBounds;
   /** Rows and UTF-8 bytes stored per message table, counted at open and kept up to date by the writes. */
   private readonly stored = new Map<MessageKind, { rows: number; bytes: number }>();
+  /** Writes waiting for the lock, in arrival order. */
   private readonly pending: {
-    kind: MessageKind;
-    message: Message;
-    at: Date;
+    job: () => unknown;
     deadline: number;
-    done: (result: WriteResult) => void;
+    done: (result: unknown) => void;
     fail: (error: unknown) => void;
   }[] = [];
   private retry: NodeJS.Timeout | undefined;
@@ -347,20 +346,31 @@ export class Store {
   }
 
   /** Stores a message in arrival order. Resolves once it is on disk, or with why it is not. */
-  addMessage(kind: MessageKind, message: Message, at: Date): Promise<WriteResult> {
+  async addMessage(kind: MessageKind, message: Message, at: Date): Promise<WriteResult> {
+    return this.queueWrite(() => this.write(kind, message, at));
+  }
+
+  /** Runs a write on the open database after the writes before it. A write that meets another process's lock is
+   *  retried from a timer until the wait bound, then resolves 'busy'. */
+  queueWrite<T>(job: () => T): Promise<T | 'busy'> {
     return new Promise((done, fail) => {
-      this.pending.push({ kind, message, at, deadline: Date.now() + this.bounds.writeWaitMs, done, fail });
+      this.pending.push({ job, deadline: Date.now() + this.bounds.writeWaitMs, done: done as (r: unknown) => void, fail });
       if (this.pending.length === 1) this.drain();
     });
+  }
+
+  /** The open database, for the modules that keep their own tables in this file. */
+  get database(): Db {
+    return this.db;
   }
 
   private drain(): void {
     this.retry = undefined;
     while (this.pending.length > 0) {
       const next = this.pending[0];
-      let result: WriteResult;
+      let result: unknown;
       try {
-        result = this.write(next.kind, next.message, next.at);
+        result = next.job();
       } catch (e) {
         if ((e as { code?: string }).code !== 'SQLITE_BUSY') {
           // Not a lock: the caller answers with an error, the queue goes on.
