@@ -84,20 +84,19 @@ describe('TopicSuggestionScreen', () => {
     expect(servers.server.suggestions().at(-1)).toEqual({ name: 'n'.repeat(200), email: '', message: 'ab'.repeat(2500) });
   });
 
-  it("says what to change when the server refuses the suggestion as it stands, and keeps the texts", async () => {
-    // 5000 four-byte characters pass the character limit but not the server's body size.
+  it('sends a topic of 5000 four-byte characters: the server takes every text within the field limits', async () => {
     renderPage(<TopicSuggestionScreen />);
     await userEvent.type(nameField(), 'Ada');
     fireEvent.change(topicField(), { target: { value: '🐧'.repeat(5000) } });
     await send();
-    expect(await screen.findByText('Your suggestion is too long to send. Please shorten it.')).toBeTruthy();
-    expect(nameField().value).toBe('Ada');
-    expect(topicField().value).toBe('🐧'.repeat(5000));
+    expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
+    expect(servers.server.suggestions().at(-1)?.message).toBe('🐧'.repeat(5000));
   });
 
   it.each([
     ['{"error":"\\"message\\" is longer than 4000 characters"}', 'Please shorten the topic to at most 4000 characters.'],
     ['{"error":"\\"name\\" is longer than 200 characters"}', 'Please shorten the name to at most 200 characters.'],
+    ['{"error":"Body is larger than 80 KB"}', 'Your suggestion is too long to send. Please shorten it.'],
     ['not json', 'The server did not accept this suggestion. Please check what you entered.'],
   ])('answers a 400 with body %s by saying what to change', async (body, text) => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);

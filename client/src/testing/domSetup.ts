@@ -2,3 +2,7 @@
 import { configure } from '@testing-library/react';
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// jsdom brings its own ArrayBuffer, so a Node Buffer (zlib's output, Buffer.from) is no `instanceof ArrayBuffer`
+// here: the in-process content server's byte answers would be sent as JSON. Node's own keeps both realms agreeing.
+globalThis.ArrayBuffer = Buffer.alloc(1).buffer.constructor as ArrayBufferConstructor;
