@@ -173,6 +173,10 @@ export default defineConfig({
     }),
   ],
   envDir: fileURLToPath(new URL('..', import.meta.url)),
+  // The practice shell's gzip commands import node:zlib; in the browser they get a small shim of the same calls.
+  resolve: {
+    alias: [{ find: /^(?:node:)?zlib$/, replacement: fileURLToPath(new URL('src/practice/zlibShim.ts', import.meta.url)) }],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

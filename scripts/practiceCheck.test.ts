@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { isShellLanguage } from '../client/src/practice/codeBlock.ts';
 import { commandBlocks, practiceReport } from './practiceCheck.ts';
 
 const contentDir = fileURLToPath(new URL('../content', import.meta.url));
@@ -20,6 +21,22 @@ describe('practice check', () => {
   it('finds command blocks, leaving out output blocks and empty ones', () => {
     const markdown = ['```bash', 'ls -l', '```', '```text', 'total 0', '```', '```', '```', '~~~', 'pwd', '~~~'].join('\n');
     expect(commandBlocks(markdown)).toEqual(['ls -l\n', 'pwd\n']);
+  });
+
+  it('counts answers of practice mode by design as running, and skips blocks that are not shell', async () => {
+    const report = await practiceReport(fileURLToPath(new URL('./practiceFixture', import.meta.url)));
+    expect(report.failures.map((f) => [f.block, f.reason])).toEqual([
+      [4, 'frobnicate: not available in practice mode'],
+      [5, 'syntax: echo "never closed'],
+    ]);
+    expect({ blocks: report.blocks, runnable: report.runnable, byDesign: report.byDesign }).toEqual({ blocks: 5, runnable: 3, byDesign: 2 });
+  });
+
+  it.each([
+    ['bash', true], ['sh', true], ['console', true], ['Shell', true], [undefined, true],
+    ['ini', false], ['vim', false], ['tmux', false], ['text', false], ['conf', false], ['json', false],
+  ])('a block fenced %s is offered to practice mode: %s', (language, offered) => {
+    expect(isShellLanguage(language)).toBe(offered);
   });
 
   it('every code block in content/ runs in practice mode, but for the known exceptions', async () => {

@@ -1,8 +1,13 @@
 // Reading commands out of a Markdown code block: blocks show a prompt ("$ ls"), output lines, comments and
 // commands spread over lines. Pure text work, shared by the Try-it button and the content check.
 
-/** Languages of blocks that hold output or prose, not commands. */
-export const NON_COMMAND_LANGUAGES = new Set(['text', 'output', 'plaintext', 'console-output']);
+/** Fence languages of blocks typed at a shell prompt; a block without one is taken as shell too. */
+export const SHELL_LANGUAGES = new Set(['bash', 'sh', 'shell', 'zsh', 'console', 'shell-session', 'terminal']);
+
+/** Whether a block of this fence language holds commands (the Try-it button and the content check both ask). */
+export function isShellLanguage(language: string | undefined): boolean {
+  return language === undefined || language === '' || SHELL_LANGUAGES.has(language.toLowerCase());
+}
 
 const PROMPT = /^\s*(?:[\w.-]+@[\w.-]+:[^$#\s]*)?[$#] /;
 

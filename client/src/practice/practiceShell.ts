@@ -1,8 +1,12 @@
 // One practice sandbox: the library's bash over an in-memory file system seeded from the sandbox home. It keeps
 // the working folder, variables and aliases from one command line to the next, the way an interactive shell does.
-import { Bash, defineCommand, getCommandNames, type ExecResult } from 'just-bash';
+// The browser build of the library, also under Node: the content check then runs the same commands as the app.
+import { Bash, defineCommand, getCommandNames, type ExecResult } from 'just-bash/browser';
+import { gitCommand } from './gitCommand.ts';
+import { rsyncCommand } from './rsyncCommand.ts';
 import { EXTRA_COMMAND_NAMES, explainMissing, sandboxCommands } from './sandboxCommands.ts';
 import { HOME, type SandboxHome } from './sandboxHome.ts';
+import { tarCommand } from './tarCommand.ts';
 
 export type RunResult = { stdout: string; stderr: string; exitCode: number };
 
@@ -78,6 +82,32 @@ const ls = defineCommand('ls', async (args, ctx) => {
   return { ...result, stdout: fixed.join('\n') };
 });
 
+/** The line with each `!!` outside single quotes replaced by the previous line; undefined when there is none. */
+export function expandHistory(line: string, previous: string | undefined): string | undefined {
+  if (!line.includes('!!')) return line;
+  let out = '';
+  let quote: string | undefined;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (quote === "'") {
+      if (c === "'") quote = undefined;
+    } else if (c === '\\') {
+      out += c + (line[i + 1] ?? '');
+      i++;
+      continue;
+    } else if (c === "'" && quote === undefined) quote = c;
+    else if (c === '"') quote = quote === '"' ? undefined : '"';
+    else if (c === '!' && line[i + 1] === '!') {
+      if (previous === undefined) return undefined;
+      out += previous;
+      i++;
+      continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
 function cut(text: string): string {
   if (text.length <= MAX_SHOWN_OUTPUT) return text;
   return text.slice(0, MAX_SHOWN_OUTPUT) + `\n… output cut at ${MAX_SHOWN_OUTPUT} characters\n`;
@@ -97,7 +127,7 @@ function newBash(home: SandboxHome, options: ShellOptions): Bash {
     env: { HOME, USER: 'user', LOGNAME: 'user', SHELL: '/bin/bash', TERM: 'xterm-256color', LANG: 'C.UTF-8' },
     files: Object.fromEntries(home.files.map((f) => [f.path, { content: f.content, mode: f.mode }])),
     executionLimits: LIMITS,
-    customCommands: [...sandboxCommands(), ls],
+    customCommands: [...sandboxCommands(), ls, tarCommand, rsyncCommand, gitCommand],
     // No `network` and no `fetch`: the library then registers no command that could reach a host.
   });
 }
@@ -106,6 +136,7 @@ export class PracticeShell {
   private bash: Bash;
   private cwd = HOME;
   private env: Record<string, string> | undefined;
+  private lastLine: string | undefined;
   private readonly home: SandboxHome;
   private readonly options: ShellOptions;
 
@@ -126,7 +157,12 @@ export class PracticeShell {
     return this.cwd;
   }
 
-  async run(line: string, signal?: AbortSignal): Promise<RunResult> {
+  async run(typed: string, signal?: AbortSignal): Promise<RunResult> {
+    // `!!` is the previous line, as in an interactive bash, which shows the line it then runs.
+    const line = expandHistory(typed, this.lastLine);
+    if (line === undefined) return { stdout: '', stderr: 'bash: !!: event not found\n', exitCode: 1 };
+    const shown = line === typed ? '' : line + '\n';
+    if (line.trim() !== '') this.lastLine = line;
     let result: ExecResult & { env?: Record<string, string> };
     try {
       result = await this.bash.exec(line, { cwd: this.cwd, env: this.env, replaceEnv: this.env !== undefined, signal });
@@ -137,7 +173,7 @@ export class PracticeShell {
       this.env = result.env;
       if (result.env.PWD) this.cwd = result.env.PWD;
     }
-    return { stdout: cut(result.stdout), stderr: cut(explainMissing(result.stderr)), exitCode: result.exitCode };
+    return { stdout: shown + cut(result.stdout), stderr: cut(explainMissing(result.stderr)), exitCode: result.exitCode };
   }
 
   /** Whether the shell's parser accepts the text, without running it. */
@@ -154,7 +190,7 @@ export class PracticeShell {
     const aliases = Object.keys(this.env ?? {})
       .filter((k) => k.startsWith('BASH_ALIAS_'))
       .map((k) => k.slice('BASH_ALIAS_'.length));
-    return [...new Set([...getCommandNames(), ...EXTRA_COMMAND_NAMES, ...SHELL_WORDS, ...aliases])].sort();
+    return [...new Set([...getCommandNames(), ...EXTRA_COMMAND_NAMES, 'tar', 'rsync', 'git', ...SHELL_WORDS, ...aliases])].sort();
   }
 
   /** Completions for the word that ends the line: command names in command position, else paths. */

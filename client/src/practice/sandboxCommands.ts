@@ -1,9 +1,16 @@
 // Commands the practice sandbox adds to the library's own: clear answers for network tools, and small stand-ins
 // for harmless system commands our examples use. Nothing here touches the network or the page.
-import { defineCommand, type Command } from 'just-bash';
+import { defineCommand, type Command } from 'just-bash/browser';
 
 export const NOT_AVAILABLE = ': not available in practice mode';
 export const NO_NETWORK = ': practice mode has no network';
+export const SINGLE_TERMINAL = ': practice mode has a single terminal, so there are no sessions, windows or panes to manage';
+
+/** Answers that say what practice mode leaves out by design: the command is known, the example is fine. */
+export const BY_DESIGN = [NO_NETWORK, SINGLE_TERMINAL];
+
+/** Terminal multiplexers: the practice screen is one terminal. */
+export const MULTIPLEXERS = ['tmux', 'screen'];
 
 /** Tools that need the network; each answers with one line and fails. */
 export const NETWORK_COMMANDS = [
@@ -60,6 +67,10 @@ const REPORTS: Record<string, (args: string[]) => string> = {
   ip: () =>
     '1: lo: <LOOPBACK,UP,LOWER_UP> mtu 65536 state UNKNOWN\n    inet 127.0.0.1/8 scope host lo\n(The practice sandbox has no network: only the loopback interface.)\n',
   ss: () => 'Netid State  Recv-Q Send-Q Local Address:Port Peer Address:Port\n(The practice sandbox has no network: no sockets.)\n',
+  lsb_release: () => 'Distributor ID:\tTermora\nDescription:\tTermora practice sandbox\nRelease:\t1.0\nCodename:\tpractice\n',
+  lspci: () => '00:00.0 Host bridge: Practice Virtual Chipset\n00:02.0 VGA compatible controller: Practice Virtual Display\n00:03.0 Ethernet controller: Practice Virtual Network (not connected)\n',
+  lsusb: () => 'Bus 001 Device 001: ID 1d6b:0002 Linux Foundation 2.0 root hub\n',
+  findmnt: () => 'TARGET SOURCE    FSTYPE OPTIONS\n/      /dev/sda1 ext4   rw,relatime\n└─/tmp tmpfs     tmpfs  rw\n',
   lsof: () => 'COMMAND  PID USER   FD   TYPE DEVICE SIZE/OFF NODE NAME\nbash    1001 user  cwd    DIR    0,1        0    1 /home/user\n',
 };
 
@@ -98,7 +109,63 @@ const ll = defineCommand('ll', async (args, ctx) =>
   ctx.execWithInheritedStdin ? ctx.execWithInheritedStdin(['ls', '-l', ...args].map(quote).join(' '), { cwd: ctx.cwd }) : ok(''),
 );
 
+/** Wrappers that change how a command is scheduled; the sandbox has no scheduler, so they just run it. */
+function runsTheRest(name: string, optionsWithValue: string[]): Command {
+  return defineCommand(name, async (args, ctx) => {
+    let i = 0;
+    while (i < args.length && args[i].startsWith('-')) i += optionsWithValue.includes(args[i]) ? 2 : 1;
+    const rest = args.slice(i);
+    if (rest.length === 0 || !ctx.execWithInheritedStdin) return { stdout: '', stderr: `${name}: missing operand\n`, exitCode: 1 };
+    return ctx.execWithInheritedStdin(rest.map(quote).join(' '), { cwd: ctx.cwd });
+  });
+}
+
+/** Job control: every command line runs to its end in the foreground here, so no job is ever left over. */
+function noJob(name: string): Command {
+  return defineCommand(name, async (args) => {
+    const job = args.find((a) => !a.startsWith('-')) ?? 'current';
+    return { stdout: '', stderr: `bash: ${name}: ${job}: no such job (practice mode runs each command to its end)\n`, exitCode: 1 };
+  });
+}
+
+/** `whereis NAME`: where the sandbox keeps each command it has. */
+const whereis = defineCommand('whereis', async (args, ctx) => {
+  const known = new Set(ctx.getRegisteredCommands?.() ?? []);
+  const names = args.filter((a) => !a.startsWith('-'));
+  return ok(names.map((n) => (known.has(n) ? `${n}: /usr/bin/${n}\n` : `${n}:\n`)).join(''));
+});
+
+const noManual = (name: string) =>
+  defineCommand(name, async (args) => {
+    const topic = args.find((a) => !a.startsWith('-')) ?? '';
+    return { stdout: '', stderr: `${topic}: nothing appropriate. There are no manual pages in practice mode; try --help\n`, exitCode: 16 };
+  });
+
+/** `mount` with no device lists what is mounted; mounting a disk needs one, and the sandbox has none. */
+const mount = defineCommand('mount', async (args) => {
+  const operands = args.filter((a, i) => !a.startsWith('-') && !['-o', '-t'].includes(args[i - 1]));
+  if (operands.length === 0) return ok('/dev/sda1 on / type ext4 (rw,relatime)\ntmpfs on /tmp type tmpfs (rw)\n');
+  const [device, target = device] = operands;
+  return { stdout: '', stderr: `mount: ${target}: special device ${device} does not exist.\n`, exitCode: 32 };
+});
+
+const umount = defineCommand('umount', async (args) => {
+  const target = args.find((a) => !a.startsWith('-'));
+  if (!target) return { stdout: '', stderr: 'umount: bad usage\n', exitCode: 1 };
+  return { stdout: '', stderr: `umount: ${target}: not mounted.\n`, exitCode: 32 };
+});
+
+const crontab = defineCommand('crontab', async (args) => {
+  if (args.includes('-l')) return { stdout: '', stderr: 'no crontab for user\n', exitCode: 1 };
+  if (args.includes('-e')) return { stdout: '', stderr: 'crontab: practice mode has no editor and runs no scheduled jobs\n', exitCode: 1 };
+  return ok('');
+});
+
+const reset = defineCommand('reset', async () => ok('\x1bc'));
+
 const PROCESS_COMMANDS = ['kill', 'pkill', 'killall', 'pgrep'];
+const WRAPPERS: [string, string[]][] = [['nice', ['-n']], ['ionice', ['-c', '-n']], ['nohup', []]];
+const JOB_COMMANDS = ['bg', 'fg', 'disown'];
 const OWNERSHIP_COMMANDS = ['chown', 'chgrp'];
 
 function networkCommand(name: string): Command {
@@ -127,12 +194,26 @@ const man = defineCommand('man', async (args) => {
   return ok(`There are no manual pages in practice mode. Try: ${topic} --help\n`);
 });
 
+function singleTerminal(name: string): Command {
+  return defineCommand(name, async () => ({ stdout: '', stderr: `${name}${SINGLE_TERMINAL}\n`, exitCode: 1 }));
+}
+
 export function sandboxCommands(): Command[] {
   return [
+    ...MULTIPLEXERS.map(singleTerminal),
     ...NETWORK_COMMANDS.map(networkCommand),
     ...Object.entries(REPORTS).map(([name, report]) => defineCommand(name, async (args) => ok(report(args)))),
     ...PROCESS_COMMANDS.map(noProcess),
     ...OWNERSHIP_COMMANDS.map(ownership),
+    ...WRAPPERS.map(([name, withValue]) => runsTheRest(name, withValue)),
+    ...JOB_COMMANDS.map(noJob),
+    noManual('whatis'),
+    noManual('apropos'),
+    whereis,
+    mount,
+    umount,
+    crontab,
+    reset,
     sudo,
     man,
     locate,
@@ -144,9 +225,13 @@ export function sandboxCommands(): Command[] {
 
 export const EXTRA_COMMAND_NAMES = [
   ...NETWORK_COMMANDS,
+  ...MULTIPLEXERS,
   ...Object.keys(REPORTS),
   ...PROCESS_COMMANDS,
   ...OWNERSHIP_COMMANDS,
+  ...WRAPPERS.map(([name]) => name),
+  ...JOB_COMMANDS,
+  'whatis', 'apropos', 'whereis', 'mount', 'umount', 'crontab', 'reset',
   'sudo', 'man', 'locate', 'll', 'less', 'more',
 ];
 

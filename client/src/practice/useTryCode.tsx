@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useNavigator } from '../app/navigation.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import type { TryCode } from '../ui/MarkdownView.tsx';
-import { NON_COMMAND_LANGUAGES } from './codeBlock.ts';
+import { isShellLanguage } from './codeBlock.ts';
 
 const PracticeScreen = lazyScreen(async () => (await import('./PracticeScreen.tsx')).PracticeScreen);
 
@@ -12,7 +12,7 @@ export function useTryCode(): TryCode {
   const navigator = useNavigator();
   return useMemo(
     () => ({
-      accepts: (language: string | undefined) => language === undefined || !NON_COMMAND_LANGUAGES.has(language),
+      accepts: isShellLanguage,
       onTry: (code: string) => navigator.push(<PracticeScreen code={code} />),
     }),
     [navigator],
