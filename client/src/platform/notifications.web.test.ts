@@ -3,7 +3,7 @@ import { TZDate } from '@date-fns/tz';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserFakes, memoryStorage } from '../reminder/reminderTestHarness.ts';
 import type { DailyNotificationRequest } from './notifications.ts';
-import { createWebNotificationScheduler, TAP_MESSAGE } from './notifications.web.ts';
+import { createWebNotificationScheduler, PUSH_ACTIVE_KEY, TAP_MESSAGE } from './notifications.web.ts';
 
 const MINUTE = 60_000;
 
@@ -44,6 +44,21 @@ describe('the web scheduler', () => {
     expect(await scheduler.pendingNotifications()).toMatchObject([{ id: 0, hour: 9, minute: 0 }]);
     await vi.advanceTimersByTimeAsync(61 * MINUTE);
     expect(later.shown.map((shown) => shown.shownAt)).toEqual(['2025-06-02T07:00:00.000Z']);
+  });
+
+  it('shows nothing while the reminder comes by push, and shows it again once push is off', async () => {
+    vi.useFakeTimers({ now: new Date('2025-06-02T08:00:00+02:00') });
+    const storage = memoryStorage();
+    const fakes = browserFakes({ storage });
+    const scheduler = createWebNotificationScheduler(fakes.env);
+    await scheduler.initialize({ androidSmallIcon: 'app_logo' }, () => {});
+    storage.setItem(PUSH_ACTIVE_KEY, JSON.stringify({ endpoint: 'https://push.test/1' }));
+    await scheduler.scheduleDaily(request(9, 0));
+    await vi.advanceTimersByTimeAsync(2 * 60 * MINUTE);
+    expect(fakes.shown).toEqual([]);
+    storage.removeItem(PUSH_ACTIVE_KEY);
+    await vi.advanceTimersByTimeAsync(24 * 60 * MINUTE);
+    expect(fakes.shown.map(({ shownAt, tag }) => [shownAt, tag])).toEqual([['2025-06-03T07:00:00.000Z', 'daily-2025-06-03']]);
   });
 
   it('does not show an occurrence that passed while the app was not running', async () => {

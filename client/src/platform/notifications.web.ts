@@ -24,6 +24,9 @@ export const TAP_MESSAGE = 'termora:notification-tap';
 export const LAUNCH_PARAMETER = 'notification-launch';
 
 const SCHEDULE_KEY = 'termora.notifications.scheduled';
+/** Set while the daily reminder comes by Web Push (the endpoint, time and zone the server has); the timer here
+ *  then shows nothing, so a day never gets both. */
+export const PUSH_ACTIVE_KEY = 'termora.notifications.push';
 const SHOWN_KEY = 'termora.notifications.shown';
 const ICON_URL = 'assets/app_logo.png';
 /** The timer wakes at least this often, so a suspended machine or a changed clock is noticed within a minute. */
@@ -122,6 +125,13 @@ function readJson(storage: StorageLike, key: string): unknown {
   }
 }
 
+/** The local date of an instant in a zone, "YYYY-MM-DD": the reminder's tag names the day, as the pushed one does. */
+export function dateTag(time: number, timeZone: string): string {
+  const day = new TZDate(time, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `daily-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
 function isTapMessage(data: unknown): data is { type: string; response: NotificationResponse } {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === TAP_MESSAGE;
 }
@@ -189,6 +199,10 @@ export function createWebNotificationScheduler(env: WebNotificationEnvironment =
     const claims = typeof shown === 'object' && shown !== null ? (shown as Record<string, number>) : {};
     if (claims[entry.id] === due) return;
     env.storage.setItem(SHOWN_KEY, JSON.stringify({ ...claims, [entry.id]: due }));
+    if (env.storage.getItem(PUSH_ACTIVE_KEY) !== null) {
+      debugLog('notification not shown here: it comes by push');
+      return;
+    }
     if (env.notifications?.permission !== 'granted') {
       debugLog('notification not shown: permission ' + (env.notifications?.permission ?? 'unavailable'));
       return;
@@ -197,8 +211,8 @@ export function createWebNotificationScheduler(env: WebNotificationEnvironment =
     if (!worker) return;
     await worker.showNotification(entry.title, {
       body: entry.body,
-      // One notification per id in the tray: a second tab's or a later day's replaces it.
-      tag: `termora-${entry.id}`,
+      // One notification per day in the tray: the pushed one of the same day, or a second tab's, replaces it.
+      tag: dateTag(due, entry.timeZone),
       icon: new URL(ICON_URL, env.baseUrl).href,
       data: { id: entry.id, payload: entry.payload },
     });

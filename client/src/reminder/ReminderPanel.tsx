@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Box, Button, Switch, Typography } from '@mui/material';
 import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { AnalyticsLogger } from '../app/analyticsLogger.ts';
@@ -102,6 +103,12 @@ export function ReminderPanel(_props: ReminderPanelProps) {
           Choose Time
         </Button>
       </Box>
+      {!Capacitor.isNativePlatform() && (
+        <Typography variant="caption" color="text.secondary">
+          In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the
+          time and your time zone, and deletes them when you turn the reminder off.
+        </Typography>
+      )}
       {picker && (
         <ErrorBoundary
           resetKey={picker}

@@ -60,7 +60,11 @@ describe('scheduleDailyReminder', () => {
     await scheduleDailyReminder(hour, minute);
     await vi.advanceTimersByTimeAsync(3 * DAY + 60_000);
     expect(shown.map((notification) => notification.shownAt)).toEqual(expected);
-    expect(shown[0]).toMatchObject({ title: 'Time to Learn Linux', tag: 'termora-0', data: { id: 0, payload: '' } });
+    expect(shown[0]).toMatchObject({ title: 'Time to Learn Linux', data: { id: 0, payload: '' } });
+    // One tag per local date, shared with the reminder that comes by push.
+    expect(shown.map((notification) => notification.tag)).toEqual(
+      expected.map((instant) => `daily-${new Date(new Date(instant).getTime() - 5 * 3600_000).toISOString().slice(0, 10)}`),
+    );
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Scheduling the daily reminder notification from the stored setting.
 import { TZDate } from '@date-fns/tz';
+import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../platform/log.ts';
 import { getNotificationScheduler } from './notificationStartup.ts';
 import { deviceTimeZoneName, findTimeZone } from './timeZone.ts';
@@ -44,12 +45,25 @@ export async function scheduleDailyReminder(hour: number, minute: number): Promi
 
 // Applications run one after another, so overlapping quick changes end with the schedule of the last one.
 let applying: Promise<unknown> = Promise.resolve();
+// The pushed reminder's requests go in a line of their own: the in-tab schedule never waits for the network.
+let pushing: Promise<unknown> = Promise.resolve();
 
-function inTurn(job: () => Promise<void>): Promise<void> {
-  const run = applying.then(job);
-  applying = run.catch(() => undefined);
+function inTurn(job: () => Promise<void>, line: 'schedule' | 'push' = 'schedule'): Promise<void> {
+  const run = (line === 'push' ? pushing : applying).then(job);
+  if (line === 'push') pushing = run.catch(() => undefined);
+  else applying = run.catch(() => undefined);
   return run;
 }
+
+/** In a browser the reminder also comes by Web Push where it can; the in-tab schedule above is the fallback. */
+async function pushReminder(on: { hour: number; minute: number } | null): Promise<void> {
+  if (Capacitor.isNativePlatform()) return;
+  const push = await import('./pushSubscription.ts');
+  if (on) await push.subscribeReminder(on.hour, on.minute, findTimeZone(deviceTimeZoneName()));
+  else await push.unsubscribeReminder();
+}
+
+const logPushFailure = (error: unknown) => debugLog('the pushed reminder was not set', String(error));
 
 /** Schedules the reminder (not awaited) when it is on; otherwise cancels everything and waits for it. */
 export async function applyReminderSetting(setting: UserSettingRecord): Promise<void> {
@@ -58,8 +72,10 @@ export async function applyReminderSetting(setting: UserSettingRecord): Promise<
     inTurn(() => scheduleDailyReminder(notificationHour, notificationMinute)).catch((error: unknown) =>
       debugLog('scheduling the reminder failed', String(error)),
     );
+    inTurn(() => pushReminder({ hour: notificationHour, minute: notificationMinute }), 'push').catch(logPushFailure);
     return;
   }
   debugLog('cancelling Scheduled Notification');
   await inTurn(cancelAllReminders);
+  inTurn(() => pushReminder(null), 'push').catch(logPushFailure);
 }

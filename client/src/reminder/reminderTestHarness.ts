@@ -5,7 +5,7 @@ import { setNotificationScheduler } from './notificationStartup.ts';
 
 export type ShownNotification = { title: string; body?: string; tag?: string; data?: unknown; shownAt: string };
 
-export type MemoryStorage = Pick<Storage, 'getItem' | 'setItem'> & {
+export type MemoryStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & {
   /** What a later run of the app finds on disk. */
   copy(): MemoryStorage;
 };
@@ -16,6 +16,7 @@ export function memoryStorage(initial: Iterable<[string, string]> = []): MemoryS
   return {
     getItem: (key) => values.get(key) ?? null,
     setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
     copy: () => memoryStorage(values),
   };
 }
