@@ -40,48 +40,88 @@ function seeded(seed: number) {
   };
 }
 
-test('a browser closed at random points of the first-run download keeps no partial pack', async ({
+// With two windows open, both start the first run: the second one's statements run in the first one's worker.
+for (const { windows, seed, title } of [
+  { windows: 1, seed: 7, title: 'a browser closed at random points of the first-run download keeps no partial pack' },
+  {
+    windows: 2,
+    seed: 13,
+    title: 'a browser with two windows closed at random points of their first-run downloads keeps no partial pack',
+  },
+]) {
+  test(title, async ({ baseURL }, testInfo) => {
+    test.setTimeout(POINTS * 15_000);
+    const random = seeded(seed);
+    const outcomes: string[] = [];
+    for (let point = 0; point < POINTS; point += 1) {
+      const profile = mkdtempSync(join(tmpdir(), 'termora-crash-'));
+      const launch = () => launchProfile(profile, testInfo, baseURL);
+      let context = await launch();
+      await context.route('**/api/content?**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: bigPack }),
+      );
+      for (let window = 0; window < windows; window += 1) await (await context.newPage()).goto('/');
+      await context.pages()[0]!.waitForTimeout(200 + random() * 2500);
+      await context.close();
+
+      context = await launch();
+      // The restart runs with the server's own small pack.
+      const again = await context.newPage();
+      const logs: string[] = [];
+      again.on('console', (message) => logs.push(message.text()));
+      await answerConsent(again);
+      await again.goto('/');
+      try {
+        await expect(
+          again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
+        ).toBeVisible({ timeout: 30_000 });
+      } catch (error) {
+        // What the restart showed and logged, for a failure that shows at one point in many.
+        const text = await again.evaluate(() => document.body.innerText.slice(0, 300));
+        throw new Error(`restart after stop ${point}: ${text}\n${logs.join('\n')}\n${String(error)}`);
+      }
+      const stored = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
+      expect([0, PAGES]).toContain(stored);
+      outcomes.push(stored === PAGES ? 'new' : 'restarted');
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+    testInfo.annotations.push({ type: 'outcomes', description: outcomes.join(' ') });
+    console.log(`crash points, ${windows} window(s):`, outcomes.join(' '));
+  });
+}
+
+test('the window holding the database closed at random points of both first-run downloads: the other finishes its own', async ({
   baseURL,
 }, testInfo) => {
-  test.setTimeout(POINTS * 15_000);
-  const random = seeded(7);
-  const outcomes: string[] = [];
+  test.setTimeout(POINTS * 20_000);
+  const random = seeded(17);
   for (let point = 0; point < POINTS; point += 1) {
     const profile = mkdtempSync(join(tmpdir(), 'termora-crash-'));
-    const launch = () => launchProfile(profile, testInfo, baseURL);
-    let context = await launch();
+    const context = await launchProfile(profile, testInfo, baseURL);
     await context.route('**/api/content?**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: bigPack }),
     );
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForTimeout(200 + random() * 2500);
-    await context.close();
-
-    context = await launch();
-    // The restart runs with the server's own small pack.
-    const again = await context.newPage();
+    const holder = await context.newPage();
+    await holder.goto('/');
+    const other = await context.newPage();
     const logs: string[] = [];
-    again.on('console', (message) => logs.push(message.text()));
-    await answerConsent(again);
-    await again.goto('/');
+    other.on('console', (message) => logs.push(message.text()));
+    await answerConsent(other);
+    await other.goto('/');
+    await other.waitForTimeout(random() * 2500);
+    await holder.close();
     try {
-      await expect(
-        again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
-      ).toBeVisible({ timeout: 30_000 });
+      await expect(other.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+      await expect(other.getByText(/^Error/)).toHaveCount(0);
     } catch (error) {
-      // What the restart showed and logged, for a failure that shows at one point in many.
-      const text = await again.evaluate(() => document.body.innerText.slice(0, 300));
-      throw new Error(`restart after stop ${point}: ${text}\n${logs.join('\n')}\n${String(error)}`);
+      const text = await other.evaluate(() => document.body.innerText.slice(0, 300));
+      throw new Error(`after close ${point}: ${text}\n${logs.join('\n')}\n${String(error)}`);
     }
-    const stored = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
-    expect([0, PAGES]).toContain(stored);
-    outcomes.push(stored === PAGES ? 'new' : 'restarted');
+    expect(await count(other, "subapp = 'main' AND id LIKE 'big-%'")).toBe(PAGES);
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-  testInfo.annotations.push({ type: 'outcomes', description: outcomes.join(' ') });
-  console.log('crash points:', outcomes.join(' '));
 });
 
 test('a browser closed at random points of a refresh keeps the old pages or the new ones, never a mix', async ({

@@ -58,7 +58,7 @@ test('two windows both reach home, only the first runs a database worker, and ea
   await expect(other.getByText(/^Error/)).toHaveCount(0);
   // The second window works through the first one's worker: a worker of its own could not get the files.
   expect(databaseWorkers(page)).toBe(1);
-  expect(databaseWorkers(other)).toBe(0);
+  await expect.poll(() => databaseWorkers(other)).toBe(0);
 
   // The reminder switch, turned off in the second window, reads off in the first.
   await openDailyLinux(other);
@@ -68,6 +68,8 @@ test('two windows both reach home, only the first runs a database worker, and ea
   await expect
     .poll(async () => (await sqlSelect(page, 'SELECT daily_notification AS enabled FROM user_setting'))[0]?.enabled)
     .toBe(0);
+  // A tab in the background gets few animation frames, which slows every click there.
+  await page.bringToFront();
   await openDailyLinux(page);
   await expect(reminderSwitch(page)).not.toBeChecked();
 
@@ -75,6 +77,7 @@ test('two windows both reach home, only the first runs a database worker, and ea
   await expect(other.getByText('🔥 Streak: 0 days')).toBeVisible();
   await storeTodaysQuizResult(page);
   await expect(page.getByText('🔥 Streak: 1 days')).toBeVisible();
+  await other.bringToFront();
   await reopenDailyLinux(other);
   await expect(other.getByText('🔥 Streak: 1 days')).toBeVisible();
 });
@@ -126,7 +129,7 @@ test('a window opened while the first one is still starting its database waits f
   await expect(home(other)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(/^Error/)).toHaveCount(0);
   await expect(other.getByText(/^Error/)).toHaveCount(0);
-  expect(databaseWorkers(other)).toBe(0);
+  await expect.poll(() => databaseWorkers(other)).toBe(0);
   expect(await count(page, "subapp = 'main' AND category != 'all-commands'")).toBeGreaterThan(0);
 });
 
@@ -161,7 +164,6 @@ test('the window holding the database closes while the other is in its first-run
   context,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('progressbar').or(page.getByText('Welcome to the App!')).or(home(page))).toBeVisible();
   const other = await secondWindow(context);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -170,7 +172,9 @@ test('the window holding the database closes while the other is in its first-run
     await route.continue();
   });
   await expect(home(page)).toBeVisible({ timeout: 30_000 });
-  // A fresh profile for the second window's decision: the first window's pages are cleared from under it.
+  // The bulk list is stored after home shows; cleared before it, it would come back and skip the first run.
+  await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
+  // As on a fresh profile for the second window's decision: the first window's pages are cleared from under it.
   await sqlSelect(page, 'DELETE FROM contents');
   await other.goto('/');
   await expect(other.getByText('Welcome to the App!')).toBeVisible();

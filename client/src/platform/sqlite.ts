@@ -28,6 +28,9 @@ export function unpackRows(packed: PackedRows): SqlArg[][] {
 /** What the web app's database worker posts once its script runs. */
 export const WORKER_STARTED = { sqliteWorker: 'started' } as const;
 
+/** What the page posts to its database worker once the window holds the database: the files are its to open. */
+export const DATABASE_HELD = { sqliteWorker: 'held' } as const;
+
 export type RunResult = { changes: number; lastInsertRowId: number };
 
 /** Per statement of a batch: the rows it returned, and what it changed. */

@@ -4,7 +4,16 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createEngineCore, type LoggedWrite } from './sqliteEngine.ts';
 import { executorFor, serveWindows, SHARED_DATABASE, type DatabaseCalls } from './sqliteShare.ts';
-import { WORKER_STARTED, type SqlArg, type SqlStatement } from './sqlite.ts';
+import { DATABASE_HELD, WORKER_STARTED, type SqlArg, type SqlStatement } from './sqlite.ts';
+
+let markHeld: () => void = () => {};
+const held = new Promise<void>((resolve) => (markHeld = resolve));
+// Registered before Comlink's listener, which would otherwise answer this message as a call.
+globalThis.addEventListener('message', (event: MessageEvent) => {
+  if ((event.data as { sqliteWorker?: unknown } | null)?.sqliteWorker !== DATABASE_HELD.sqliteWorker) return;
+  event.stopImmediatePropagation();
+  markHeld();
+});
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -60,6 +69,38 @@ let storage: Promise<Storage> | undefined;
 // The database, its journal and room for SQLite's temporary files.
 const POOL_FILES = 6;
 
+// How long a window taking over the database waits for the closed holder's worker to let go of the files.
+const POOL_BUSY_WAIT_MS = 100;
+const POOL_BUSY_TRIES = 60;
+
+function isPoolBusy(error: unknown): boolean {
+  return (
+    (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' ||
+    String(error).includes('NoModificationAllowedError')
+  );
+}
+
+const POOL_OPTIONS = {
+  name: 'termora-pool',
+  initialCapacity: POOL_FILES,
+  // Without this, a failed start deletes the pool's files: the user's database.
+  preserveOnInitFailure: true,
+  // Lets a later try start afresh instead of returning the first failure (missing from the typings).
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function installPool(sqlite3: Sqlite3Static): Promise<Storage['pool']> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      // The window that held the database is gone, but its worker may still be closing the files.
+      if (!isPoolBusy(error) || attempt >= POOL_BUSY_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_BUSY_WAIT_MS));
+    }
+  }
+}
+
 /** SQLite and its file pool, loaded once; a failure is forgotten so the next open tries again. */
 function loadStorage(): Promise<Storage> {
   if (!storage) {
@@ -68,7 +109,9 @@ function loadStorage(): Promise<Storage> {
       // loading of SQLite.
       navigator.storage.getDirectory().catch(() => {});
       const sqlite3 = await initModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'termora-pool', initialCapacity: POOL_FILES });
+      // Another window may hold the files: SQLite loads meanwhile, the files wait for this window's turn.
+      await held;
+      const pool = await installPool(sqlite3);
       // The library fills an empty pool only: a browser closed while it was doing so leaves too few files for
       // the database and its journal, and every write would then fail.
       await pool.reserveMinimumCapacity(POOL_FILES);
@@ -129,11 +172,16 @@ const api = {
 
 export type SqliteWorkerApi = typeof api;
 
-// Only the window holding the database starts this worker, so it answers the other windows too.
-if (typeof BroadcastChannel !== 'undefined') {
-  const holder = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
-  serveWindows(new BroadcastChannel(SHARED_DATABASE), holder, executorFor(api));
-}
+// Holding the database, this worker answers the other windows too: from when its files are open (or failed to),
+// so that this window's own start goes first.
+void held
+  .then(() => loadStorage())
+  .catch(() => {})
+  .then(() => {
+    if (typeof BroadcastChannel === 'undefined') return;
+    const holder = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
+    serveWindows(new BroadcastChannel(SHARED_DATABASE), holder, executorFor(api));
+  });
 
 // For devtools, the end-to-end tests and the benchmarks. Only code running inside this worker can reach its
 // globals, so this grants page scripts nothing.

@@ -1,12 +1,12 @@
 // Starts the database worker as the very first thing the app's script does, so SQLite's wasm and its storage load
 // while the rest of the app is still being fetched and evaluated. Imported by the entry module.
 //
-// The file pool holds the database's files exclusively, so of several windows only one may run the worker: the one
-// holding a lock of that name, for its whole life. The others forward their calls to it, and the next in line
-// starts its own worker when the holder closes.
+// The file pool holds the database's files exclusively, so of several windows only one may open them: the one
+// holding a lock of that name, for its whole life. The others stop their worker and forward their calls to the
+// holder's; the next in line starts a worker again when the holder closes.
 import { Capacitor } from '@capacitor/core';
 import { AppException } from '../ui/AppException.ts';
-import { WORKER_STARTED } from './sqlite.ts';
+import { DATABASE_HELD, WORKER_STARTED } from './sqlite.ts';
 import { SHARED_DATABASE } from './sqliteShare.ts';
 
 // Longest the app waits for the worker to start before it goes on regardless.
@@ -14,6 +14,7 @@ const START_WAIT_MS = 150;
 
 let worker: Worker | undefined;
 let started: Promise<void> | undefined;
+let startedNow: () => void = () => {};
 let failed: Promise<never> | undefined;
 
 export type DatabaseRole = 'holder' | 'forwarder';
@@ -23,8 +24,18 @@ let markHeld: () => void = () => {};
 const held = new Promise<void>((resolve) => (markHeld = resolve));
 
 function hold(): void {
-  sqliteWorker();
+  sqliteWorker().postMessage(DATABASE_HELD);
   markHeld();
+}
+
+/** The worker started before the election lost it: another window has the files, and it would only sit idle. */
+function retire(): void {
+  // The app need not wait for a worker it will not use.
+  startedNow();
+  worker?.terminate();
+  worker = undefined;
+  started = undefined;
+  failed = undefined;
 }
 
 /** Takes the database if no other window has it, else queues for it. Decided once, at start-up. */
@@ -44,6 +55,7 @@ function elect(): Promise<DatabaseRole> {
           resolve('holder');
           return forever();
         }
+        retire();
         resolve('forwarder');
         locks
           .request(SHARED_DATABASE, () => {
@@ -73,7 +85,10 @@ export function databaseHeld(): Promise<void> {
   return held;
 }
 
-/** This window's database worker, started on first call: only ever once the window holds the database. */
+/**
+ * This window's database worker, started on first call. It loads SQLite at once but opens the files only once told
+ * that this window holds the database.
+ */
 export function sqliteWorker(): Worker {
   if (!worker) {
     const created = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -84,6 +99,7 @@ export function sqliteWorker(): Worker {
     failed = new Promise<never>((_resolve, reject) => (fail = reject));
     failed.catch(() => {});
     started = new Promise((resolve) => {
+      startedNow = resolve;
       const onMessage = (event: MessageEvent) => {
         if ((event.data as { sqliteWorker?: unknown } | null)?.sqliteWorker !== WORKER_STARTED.sqliteWorker) return;
         hasStarted = true;
@@ -111,12 +127,15 @@ export function databaseWorkerFailure(): Promise<never> {
 }
 
 /**
- * Settles once the database worker runs, after a short wait at most; at once where there is no worker, or where
- * another window holds the database.
+ * Settles once the database worker runs, after a short wait at most; at once where there is no worker. The
+ * election is not waited for: on a cold start the lock's answer takes as long as the site's storage to open.
  */
-export async function databaseWorkerStarted(): Promise<void> {
-  if (!role || (await role) === 'forwarder') return;
-  await started;
+export function databaseWorkerStarted(): Promise<void> {
+  return started ?? Promise.resolve();
 }
 
-if (typeof Worker !== 'undefined' && !Capacitor.isNativePlatform()) void databaseRole();
+if (typeof Worker !== 'undefined' && !Capacitor.isNativePlatform()) {
+  // The worker starts before the election ends, so asking for the lock costs the start-up nothing.
+  sqliteWorker();
+  void databaseRole();
+}
