@@ -96,6 +96,21 @@ test('Ctrl+C stops a runaway command and the sandbox keeps its files', async ({ 
   await terminal.expectScreen(/^42\s*$/m);
 });
 
+test('gzip, gunzip and tar -z work in the browser; git keeps a history in the sandbox', async ({ page }) => {
+  const { terminal } = await openAwkPractice(page);
+  await terminal.focus();
+  await page.keyboard.press('Control+U');
+  await terminal.run('echo hi > a; gzip a; ls a.gz; gunzip a.gz; cat a');
+  await terminal.expectScreen(/^a\.gz\s*$[\s\S]*^hi\s*$/m);
+  await terminal.expectPromptLast();
+  await terminal.run('tar -czf photos.tgz photos && tar -tzf photos.tgz | sort | head -n 2');
+  await terminal.expectScreen(/^photos\/\s*$\n^photos\/2024\/\s*$/m);
+  await terminal.expectPromptLast();
+  await terminal.run('mkdir r && cd r && git init -q && echo x > f && git add f && git commit -q -m first && git log --oneline');
+  await terminal.expectScreen(/\(HEAD -> main\) first/);
+  expect(await terminal.screen()).not.toMatch(/not available|zlib|is not a function/);
+});
+
 test('the extra keys type into the terminal; Tab completes; Reset restores the home folder', async ({ page }) => {
   const { terminal } = await openAwkPractice(page);
   const keys = page.getByRole('toolbar', { name: 'Extra keys' });
