@@ -19,6 +19,36 @@ async function unblockChunks(context: BrowserContext): Promise<void> {
   await context.unroute(CHUNK);
 }
 
+/**
+ * Holds the page's idle callbacks (where the app loads the other screens' code in the background) until
+ * `releaseIdle`, so a test decides whether that happens before or after the network goes.
+ */
+async function holdIdleCallbacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: (() => void)[] = [];
+    const original = window.requestIdleCallback.bind(window);
+    const state = window as unknown as { idleHeld: boolean; releaseIdle(): void };
+    state.idleHeld = true;
+    state.releaseIdle = () => {
+      state.idleHeld = false;
+      for (const run of held.splice(0)) run();
+    };
+    window.requestIdleCallback = (callback, options) => {
+      if (!state.idleHeld) return original(callback, options);
+      held.push(() => original(callback, options));
+      return 0;
+    };
+  });
+}
+
+async function setIdleHeld(page: Page, isHeld: boolean): Promise<void> {
+  await page.evaluate((hold) => {
+    const state = window as unknown as { idleHeld: boolean; releaseIdle(): void };
+    if (hold) state.idleHeld = true;
+    else state.releaseIdle();
+  }, isHeld);
+}
+
 function loadError(scope: Page | Locator): Locator {
   return scope.getByRole('alert').filter({ hasText: /^Error: .*Failed to fetch dynamically imported module/ });
 }
@@ -32,8 +62,18 @@ test.describe('before the service worker has stored the app', () => {
     context,
   }) => {
     test.setTimeout(90_000);
+    const failedChunks: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (CHUNK.test(request.url())) failedChunks.push(new URL(request.url()).pathname);
+    });
+    const failuresOf = (name: string) => failedChunks.filter((path) => path.includes('/' + name + '-')).length;
+    await holdIdleCallbacks(page);
     const app = await LearningScreens.firstRun(page);
     await blockChunks(context);
+    // The background loading of the other screens runs now and fails; each screen's own open fetches again.
+    await setIdleHeld(page, false);
+    await expect.poll(() => failuresOf('DailyLinuxTab')).toBe(1);
+    await expect.poll(() => failuresOf('ContentListScreen')).toBe(1);
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     await expect(loadError(page)).toBeVisible();
@@ -53,6 +93,7 @@ test.describe('before the service worker has stored the app', () => {
       await expect(loadError(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     }
+    expect(failuresOf('DailyLinuxTab')).toBe(2);
     await page.getByRole('button', { name: 'Learning' }).click();
     await app.expectCatalogue();
 
@@ -64,6 +105,10 @@ test.describe('before the service worker has stored the app', () => {
     await app.tile('Basic Commands').click();
     await expect(loadError(page)).toBeVisible();
 
+    expect(failuresOf('ContentListScreen')).toBeGreaterThanOrEqual(3);
+
+    // Online for a moment: the list's page stays unfetched, as no background loading runs meanwhile.
+    await setIdleHeld(page, true);
     await unblockChunks(context);
     await page.getByRole('button', { name: 'Retry' }).click();
     const row = page.getByRole('button', { name: /^ls/ });

@@ -6,13 +6,14 @@ import { errorText } from '../ui/AppException.ts';
 import { SnackbarHost } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { registerRoutes } from '../ui/routes.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { NavigatorHost } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
 
-const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
-const PackScreen = lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen);
+const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
+const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen));
 
 registerRoutes({
   home: (themeController) => <HomeScreen themeController={themeController} />,

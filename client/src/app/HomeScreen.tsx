@@ -10,6 +10,7 @@ import {
 } from '../reminder/notificationStartup.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle, usePreloadScreens } from '../ui/preloadScreens.ts';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
@@ -17,8 +18,10 @@ import type { ThemeController } from './themeController.ts';
 
 type HomeScreenProps = { themeController: ThemeController };
 
-const DailyLinuxTab = lazyScreen(async () => (await import('../daily/DailyLinuxTab.tsx')).DailyLinuxTab);
-const QuizPage = lazyScreen(async () => (await import('../quiz/QuizPage.tsx')).QuizPage);
+const DailyLinuxTab = preloadWhenIdle(
+  lazyScreen(async () => (await import('../daily/DailyLinuxTab.tsx')).DailyLinuxTab),
+);
+const QuizPage = preloadWhenIdle(lazyScreen(async () => (await import('../quiz/QuizPage.tsx')).QuizPage));
 
 const tabs = [
   { label: 'Learning', codePoint: 58713, event: 'Learning' },
@@ -32,6 +35,7 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
   const selectedRef = useRef(0);
   const permissionAsked = useRef(false);
   const [notificationScheduler] = useState(getNotificationScheduler);
+  usePreloadScreens();
 
   const selectTab = useCallback(
     (index: number) => {

@@ -8,16 +8,21 @@ import { QuickTipButton } from '../reference/QuickTipButton.tsx';
 import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { useNavigator } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
 
 type LearningPageProps = { themeController: ThemeController };
 
-const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen);
-const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
-const FeedbackScreen = lazyScreen(async () => (await import('../info/FeedbackScreen.tsx')).FeedbackScreen);
-const VideoListScreen = lazyScreen(async () => (await import('../video/VideoListScreen.tsx')).VideoListScreen);
+const AboutScreen = preloadWhenIdle(lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen));
+const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
+const FeedbackScreen = preloadWhenIdle(
+  lazyScreen(async () => (await import('../info/FeedbackScreen.tsx')).FeedbackScreen),
+);
+const VideoListScreen = preloadWhenIdle(
+  lazyScreen(async () => (await import('../video/VideoListScreen.tsx')).VideoListScreen),
+);
 
 const loadQuickTips = async () => (await import('../reference/quickTips.ts')).quickTips;
 

@@ -10,6 +10,7 @@ import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
@@ -24,7 +25,9 @@ import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
 import { useLatestAsync } from './useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 
-const WeeklyScoreChart = lazyComponent(async () => (await import('./WeeklyScoreChart.tsx')).WeeklyScoreChart);
+const WeeklyScoreChart = preloadWhenIdle(
+  lazyComponent(async () => (await import('./WeeklyScoreChart.tsx')).WeeklyScoreChart),
+);
 
 const ARROW_FORWARD = 0xe09b;
 

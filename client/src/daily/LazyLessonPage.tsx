@@ -1,11 +1,12 @@
 import { Suspense } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { LessonPageProps } from './LessonPage.tsx';
 
 // The lesson page brings the Markdown renderer; the Daily Linux tab loads it only when a lesson is opened.
-const LessonPage = lazyComponent(async () => (await import('./LessonPage.tsx')).LessonPage);
+const LessonPage = preloadWhenIdle(lazyComponent(async () => (await import('./LessonPage.tsx')).LessonPage));
 
 /** LessonPage, its code fetched on first use. */
 export function LazyLessonPage(props: LessonPageProps) {

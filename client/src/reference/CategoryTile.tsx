@@ -3,10 +3,13 @@ import { useNavigator } from '../app/navigation.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { categoryIcons, type CategoryEntry } from './catalogue.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 
 type CategoryTileProps = { category: CategoryEntry };
 
-const ContentListScreen = lazyScreen(async () => (await import('./ContentListScreen.tsx')).ContentListScreen);
+const ContentListScreen = preloadWhenIdle(
+  lazyScreen(async () => (await import('./ContentListScreen.tsx')).ContentListScreen),
+);
 
 /**
  * One category's card; a tap opens the list of its pages. The card is drawn by the row's styles (see TileRow):

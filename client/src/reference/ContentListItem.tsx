@@ -4,10 +4,11 @@ import { useNavigator } from '../app/navigation.tsx';
 import type { ContentRecord } from '../data/records.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 
 // The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
-const ContentPage = lazyComponent(async () => (await import('./ContentPage.tsx')).ContentPage);
+const ContentPage = preloadWhenIdle(lazyComponent(async () => (await import('./ContentPage.tsx')).ContentPage));
 
 type ContentListItemProps = { record: ContentRecord };
 

@@ -3,9 +3,12 @@ import { IconButton } from '@mui/material';
 import { Suspense, useState } from 'react';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 
 // The menu itself loads on first use, keeping its pop-over machinery off the first screen.
-const OverflowMenuList = lazyComponent(async () => (await import('./OverflowMenuList.tsx')).OverflowMenuList);
+const OverflowMenuList = preloadWhenIdle(
+  lazyComponent(async () => (await import('./OverflowMenuList.tsx')).OverflowMenuList),
+);
 
 type OverflowMenuProps = {
   items: readonly string[];

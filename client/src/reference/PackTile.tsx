@@ -2,14 +2,15 @@ import { alpha, Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import type { ThemeController } from '../app/themeController.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import type { ContentPackRecord } from '../data/records.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { PackIcon } from './PackIcon.tsx';
 
 type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
 
-const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
-const PackScreen = lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen);
+const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
+const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen));
 
 // The server names packs: a single word too long for the card is the only one broken, rather than spilling out.
 const WORD_WRAP = { overflowWrap: 'break-word', minWidth: 0, maxWidth: '100%' } as const;

@@ -6,9 +6,12 @@ import { AppIcon } from '../ui/icons.tsx';
 import { debugLog } from '../platform/log.ts';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 
 // The dialog loads on first use, keeping its modal machinery off the first screen.
-const QuickTipDialog = lazyComponent(async () => (await import('./QuickTipDialog.tsx')).QuickTipDialog);
+const QuickTipDialog = preloadWhenIdle(
+  lazyComponent(async () => (await import('./QuickTipDialog.tsx')).QuickTipDialog),
+);
 
 /** The tips, or a loader for them: the list is long, and the first screen does not need it until a tap. */
 export type TipSource = readonly string[] | (() => Promise<readonly string[]>);

@@ -5,12 +5,15 @@ import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { debugLog } from '../platform/log.ts';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { applyReminderSetting } from './dailyReminder.ts';
 import type { NotificationScheduler } from './notificationStartup.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
 
-const ReminderTimePicker = lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker);
+const ReminderTimePicker = preloadWhenIdle(
+  lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker),
+);
 
 // The scheduler handed down is the process-wide one, which the scheduling functions reach themselves.
 type ReminderPanelProps = { notificationScheduler: NotificationScheduler };

@@ -1,21 +1,47 @@
 // Screens and parts that are not on the first screen load on first use, keeping the start-up bundle small.
 // Unlike React.lazy, a failed load is not kept for good: offline, a chunk the service worker has not stored yet
 // fails to fetch, and the error view's retry must be able to fetch it again.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { CenteredProgress } from './AsyncView.tsx';
 import { rememberFailedLoad } from './ErrorBoundary.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
+/** Code that can be fetched ahead of its first use. */
+export type Preloadable = {
+  /** Fetches and runs the code now; resolves once it is ready or has failed (a failure is fetched again on use). */
+  preload(): Promise<void>;
+};
+
+export type LazyComponentType<P> = ComponentType<P> & Preloadable;
+
 /**
- * A component that fetches its code on first render and suspends meanwhile; a failed fetch throws to the nearest
- * error boundary and is tried again once that boundary retries.
+ * A component that fetches its code on first render (or on `preload()`) and suspends meanwhile; a failed fetch
+ * throws to the nearest error boundary and is tried again once that boundary retries. Once the code is in, a new
+ * instance renders at once: no fallback, so no pause before the screen shows.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponentType<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  // One load shared by the background fetch and the first render. A failure is dropped at once, so the next
+  // fetch or render starts afresh.
+  const module = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   // React.lazy keeps a rejection for good, so a failed one is swapped for a fresh one at the next retry. Until
   // then it stays: a re-render on its own must show the error, not fetch in a loop.
   const fresh = (): ComponentType<P> =>
     lazy(() =>
-      load().then(
+      module().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           rememberFailedLoad(() => {
@@ -27,9 +53,15 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     );
   let current = fresh();
   function LazyComponent(props: P) {
-    const Current = current;
+    // Chosen once per instance: one that began suspended keeps its lazy wrapper, so it is never remounted.
+    const [Current] = useState<ComponentType<P>>(() => loaded ?? current);
     return <Current {...props} />;
   }
+  LazyComponent.preload = (): Promise<void> =>
+    module().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyComponent;
 }
 
@@ -37,7 +69,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <CenteredProgress />,
-): ComponentType<P> {
+): LazyComponentType<P> {
   const Lazy = lazyComponent(load);
   function LazyScreen(props: P) {
     return (
@@ -48,5 +80,6 @@ export function lazyScreen<P extends object>(
       </ScreenErrorBoundary>
     );
   }
+  LazyScreen.preload = Lazy.preload;
   return LazyScreen;
 }

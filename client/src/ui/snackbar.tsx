@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyComponent } from './lazyScreen.tsx';
+import { preloadWhenIdle } from './preloadScreens.ts';
 
 type Message = { text: string; key: number };
 type Listener = (message: Message) => void;
@@ -9,7 +10,7 @@ let listener: Listener | undefined;
 let counter = 0;
 
 // The snack bar's code loads with the first message, not with the first screen.
-const Snackbar = lazyComponent(async () => (await import('@mui/material/Snackbar')).default);
+const Snackbar = preloadWhenIdle(lazyComponent(async () => (await import('@mui/material/Snackbar')).default));
 
 /** Shows one line at the bottom of the screen for 4 seconds. */
 export function showMessage(text: string): void {

@@ -1,0 +1,65 @@
+// Once the home screen is up, the code of the other screens is fetched and run in idle time, one piece after
+// another, so that a screen's first open is as quick as its next ones. Only code (and engines warmed with a
+// throwaway input) is loaded here: no content is read ahead or kept between screens.
+import { useEffect } from 'react';
+import type { Preloadable } from './lazyScreen.tsx';
+
+const queue: Preloadable[] = [];
+let next = 0;
+let isStarted = false;
+let isRunning = false;
+let isEnabled = true;
+
+// Idle time, or at the latest this long after asking, so a page that never idles still gets its screens.
+const IDLE_TIMEOUT_MS = 2000;
+// Where the platform has no idle callback, a short pause between pieces leaves room for input.
+const FALLBACK_DELAY_MS = 50;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, FALLBACK_DELAY_MS);
+}
+
+function pump(): void {
+  if (!isStarted || isRunning || next >= queue.length) return;
+  isRunning = true;
+  whenIdle(() => {
+    const item = queue[next];
+    next += 1;
+    // A piece that fails (offline) is left to its first use, which fetches it again.
+    void (item ? item.preload() : Promise.resolve())
+      .catch(() => undefined)
+      .finally(() => {
+        isRunning = false;
+        pump();
+      });
+  });
+}
+
+/**
+ * Adds code to fetch in the background once the home screen is up; returns it unchanged, so a lazy screen joins
+ * where it is declared: `const X = preloadWhenIdle(lazyScreen(...))`. What a preloaded piece declares in turn
+ * joins the queue when that piece has run.
+ */
+export function preloadWhenIdle<T extends Preloadable>(piece: T): T {
+  queue.push(piece);
+  pump();
+  return piece;
+}
+
+/** Starts the background loading (once per app run); later calls do nothing. */
+export function startPreloading(): void {
+  if (!isEnabled || isStarted) return;
+  isStarted = true;
+  pump();
+}
+
+/** For the home screen: starts the background loading once it is shown and live. */
+export function usePreloadScreens(): void {
+  useEffect(() => startPreloading(), []);
+}
+
+/** Turns the background loading off or on; component tests turn it off, so each loads only the screens it opens. */
+export function setBackgroundPreloading(enabled: boolean): void {
+  isEnabled = enabled;
+}
