@@ -31,7 +31,8 @@ export class LearningScreens {
 
   /** The app bar's title of the page on top. */
   title(): Locator {
-    return this.page.getByRole('heading', { level: 1 });
+    // The app bar's, not a page's own first heading (a command page's Markdown opens with one).
+    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
   }
 
   tile(title: string): Locator {
