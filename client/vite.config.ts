@@ -149,7 +149,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/icons\//, /^\/all\.json$/],
+        // Every other address is one of the app's screens, opened offline from the stored page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/icons\//, /^\/all\.json$/, /^\/assets\//],
         importScripts: ['notification-sw.js'],
         runtimeCaching: [
           {

@@ -123,7 +123,7 @@ test('with the server unreachable the tab still works from the stored lessons', 
 
   await page.route('**/api/**', (route) => route.abort());
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   await daily.openTab();
   await expect(page.getByText('🔥 Streak: 0 days')).toBeVisible();
   await expect(page.getByTestId('day-result')).toHaveCount(3);

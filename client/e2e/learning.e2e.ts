@@ -213,6 +213,7 @@ test('the first run asks for consent; no banner without it; Privacy Options chan
   await expect(app.banner()).toHaveCSS('height', '50px');
 
   await page.reload();
-  await app.expectCatalogue();
+  // A reload keeps the address: the list opens again, above the home screen.
+  await expect(app.title()).toHaveText('Basic Commands');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

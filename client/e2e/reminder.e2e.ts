@@ -476,7 +476,7 @@ test('a tap with no tab of the app open opens the app on the Daily Linux tab, wi
   await expect.poll(() => eventNames(events)).toContain('DailyLinux');
   expect(eventNames(events)).not.toContain('DailyLinuxFromNotification');
   // The launch marker is gone, so a reload is an ordinary start.
-  await expect(launched).toHaveURL(/\/$/);
+  await expect(launched).toHaveURL(/\/daily$/);
 });
 
 test('the permission is asked at the first Daily Linux visit of each home screen', async ({ appPage: page }) => {

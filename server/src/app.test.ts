@@ -495,6 +495,58 @@ describe('the built client', () => {
     expect(res.body).toMatch(body);
   });
 
+  it.each([
+    '/daily',
+    '/quiz',
+    '/learn',
+    '/list/main/basic',
+    '/list/git%20tools/get-started',
+    '/page/e2e-basic-ls',
+    '/page/a%2Fb%3Fc',
+    '/page/..%2F..',
+    '/pack/git',
+    '/pack/git/refresh',
+    '/refresh',
+    '/lesson/2024-03-31',
+    '/lesson?id=L%201',
+    '/history',
+    '/suggest',
+    '/quiz/e2e-net',
+    '/videos',
+    '/video/AAAAAAAAAA1',
+    '/feedback',
+    '/about',
+    '/practice?code=ls%20-la',
+  ])('answers the app address %s with the app, revalidated', async (url) => {
+    const app = await h.server({ staticDir: buildClient() });
+    const res = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Termora</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each<[string, number]>([
+    ['/assets/index-Missing1.js', 404],
+    ['/assets/', 404],
+    ['/icons/missing.svg', 404],
+    ['/all.json', 200],
+    ['/api/video/%E0%A4%A', 400],
+  ])('a page request for %s is not answered with the app (%i)', async (url, status) => {
+    const app = await h.server({ staticDir: buildClient() });
+    const res = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('<title>Termora</title>');
+  });
+
+  it('sends a page address with a broken escape to the start of the app', async () => {
+    const app = await h.server({ staticDir: buildClient() });
+    const res = await app.inject({ url: '/page/%E0%A4%A', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/');
+    const asData = await app.inject({ url: '/page/%E0%A4%A', headers: { accept: 'application/json' } });
+    expect(asData.statusCode).toBe(400);
+  });
+
   it('caches content-hashed files for good and the rest only with revalidation', async () => {
     const app = await h.server({ staticDir: buildClient() });
     expect((await app.inject('/assets/index-AbCd1234.js')).headers['cache-control']).toBe(

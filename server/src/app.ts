@@ -208,6 +208,16 @@ async function routes(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A page address with a broken escape names no screen of the app: the browser is sent to the app's start.
+    frameworkErrors: (error, request: FastifyRequest, reply: FastifyReply) => {
+      const isPage =
+        error.code === 'FST_ERR_BAD_URL' &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !API_PATH.test(pathOf(request.url)) &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (isPage) return reply.code(302).header('Cache-Control', 'no-store').header('Location', '/').send();
+      return reply.code(400).send({ error: 'Bad Request' });
+    },
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -459,6 +469,7 @@ async function routes(
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PATH.test(path) &&
+      !path.startsWith('/assets/') &&
       (request.headers.accept ?? '').includes('text/html');
     // Client-side routes (a reload on a deep link) get the app itself.
     if (isPage && hasClient) {

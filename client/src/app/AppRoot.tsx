@@ -1,5 +1,5 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, createTheme, useMediaQuery } from '@mui/material';
-import { Activity, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { errorText } from '../ui/AppException.ts';
@@ -8,8 +8,10 @@ import { useAsync } from '../ui/useAsync.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { registerRoutes } from '../ui/routes.ts';
+import { onLinkOpened } from '../platform/links.ts';
 import { HomeScreen } from './HomeScreen.tsx';
-import { NavigatorHost } from './navigation.tsx';
+import { NavigatorHost, type LinkSource } from './navigation.tsx';
+import { addressedStack } from './routeTable.tsx';
 import type { ThemeController } from './themeController.ts';
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
@@ -24,13 +26,24 @@ registerRoutes({
 
 type AppRootProps = { store: LocalStore; themeController: ThemeController };
 
+function openedAddress(): string {
+  return typeof location === 'undefined' ? '/' : location.pathname + location.search;
+}
+
 /**
  * The root: counts the stored pages once, then opens the first-run download or the home screen. While the count
  * runs, the home screen is already built out of sight (no effects run there), so a launch with content shows it
- * as soon as the count is in.
+ * as soon as the count is in. The address the app was opened on shows above the home screen (after the download,
+ * on a first run).
  */
 export function AppRoot({ store, themeController }: AppRootProps) {
   const count = useAsync(() => store.hasContent(), [store]);
+  const [address] = useState(() => addressedStack(openedAddress(), themeController));
+  const links = useCallback<LinkSource>(
+    (open) => onLinkOpened((path) => open(addressedStack(path, themeController))),
+    [themeController],
+  );
+  const reopen = useCallback((path: string) => addressedStack(path, themeController)[1]?.page, [themeController]);
   const pages: ReactNode[] = [];
   if (count.status === 'pending') pages.push(<NavigatorHost key="pending" initial={<CenteredProgress />} />);
   else if (count.status === 'failed') {
@@ -40,6 +53,9 @@ export function AppRoot({ store, themeController }: AppRootProps) {
       <NavigatorHost
         key="first-run"
         initial={<FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun />}
+        address={address}
+        links={links}
+        reopen={reopen}
       />,
     );
   }
@@ -47,7 +63,7 @@ export function AppRoot({ store, themeController }: AppRootProps) {
   if (count.status === 'pending' || showHome) {
     pages.push(
       <Activity key="home" mode={showHome ? 'visible' : 'hidden'}>
-        <NavigatorHost initial={<HomeScreen themeController={themeController} />} />
+        <NavigatorHost address={address} links={links} reopen={reopen} />
       </Activity>,
     );
   }

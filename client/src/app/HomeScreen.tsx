@@ -12,11 +12,17 @@ import { AppIcon } from '../ui/icons.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle, usePreloadScreens } from '../ui/preloadScreens.ts';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
+import { pathOf } from '../ui/routes.ts';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
+import { useNavigator, usePagePosition } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
 
-type HomeScreenProps = { themeController: ThemeController };
+type HomeScreenProps = {
+  themeController: ThemeController;
+  /** The tab an address opened the app on; shown as though the user had chosen it. */
+  initialTab?: number;
+};
 
 const DailyLinuxTab = preloadWhenIdle(
   lazyScreen(async () => (await import('../daily/DailyLinuxTab.tsx')).DailyLinuxTab),
@@ -30,8 +36,10 @@ const tabs = [
 ] as const;
 
 /** Three tabs; only the selected page is mounted, so switching discards the others' state. */
-export function HomeScreen({ themeController }: HomeScreenProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+export function HomeScreen({ themeController, initialTab = 0 }: HomeScreenProps) {
+  const navigator = useNavigator();
+  const { depth } = usePagePosition();
+  const [selectedIndex, setSelectedIndex] = useState(initialTab);
   const selectedRef = useRef(0);
   const permissionAsked = useRef(false);
   const [notificationScheduler] = useState(getNotificationScheduler);
@@ -42,6 +50,7 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
       const previous = selectedRef.current;
       selectedRef.current = index;
       setSelectedIndex(index);
+      navigator.setPath(depth, pathOf({ screen: 'tab', tab: index === 1 || index === 2 ? index : 0 }));
       if (index === 1 && !permissionAsked.current) {
         debugLog('asking for permission on android 13+ (API 33+)');
         notificationScheduler.permission?.requestNotificationPermission().catch(() => {});
@@ -51,10 +60,11 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
       const tab = tabs[index];
       if (tab) AnalyticsLogger.logEvent(tab.event);
     },
-    [notificationScheduler],
+    [depth, navigator, notificationScheduler],
   );
 
   useEffect(() => {
+    if (initialTab !== selectedRef.current) selectTab(initialTab);
     void refreshPackList();
     void restoreMissingBulkCommands();
     const onTap = (response: NotificationResponse) => {
@@ -64,6 +74,8 @@ export function HomeScreen({ themeController }: HomeScreenProps) {
     };
     initNotifications(onTap).catch(() => {});
     checkLaunchFromNotification(() => selectTab(1)).catch(() => {});
+    // Once per home screen: the tab it opened on is a prop of its start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectTab]);
 
   let page;

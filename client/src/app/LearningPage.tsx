@@ -9,6 +9,7 @@ import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { pathOf } from '../ui/routes.ts';
 import { AnalyticsLogger } from './analyticsLogger.ts';
 import { useNavigator } from './navigation.tsx';
 import type { ThemeController } from './themeController.ts';
@@ -63,18 +64,19 @@ export function LearningPage({ themeController }: LearningPageProps) {
   const onMenuSelected = (label: string) => {
     switch (label) {
       case 'About':
-        navigator.push(<AboutScreen />);
+        navigator.push(<AboutScreen />, pathOf({ screen: 'about' }));
         break;
       case 'Refresh':
         navigator.push(
           <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun={false} />,
+          pathOf({ screen: 'refresh', pack: 'main' }),
         );
         break;
       case 'Feedback':
-        navigator.push(<FeedbackScreen />);
+        navigator.push(<FeedbackScreen />, pathOf({ screen: 'feedback' }));
         break;
       case 'Video Learning':
-        navigator.push(<VideoListScreen />);
+        navigator.push(<VideoListScreen />, pathOf({ screen: 'videos' }));
         break;
       case 'Privacy Options':
         new ConsentManager()

@@ -24,7 +24,7 @@ function Home({ open }: { open?: ComponentType }) {
       <button
         onClick={() => {
           setOpened((n) => n + 1);
-          if (Page) pageNavigator.push(<Page />);
+          if (Page) pageNavigator.push(<Page />, '/page/opened');
         }}
       >
         {`Open (${opened})`}
@@ -84,7 +84,7 @@ describe('NavigatorHost', () => {
     const open = () =>
       navigator?.open(async () => {
         await ready;
-        return <Lesson />;
+        return { page: <Lesson />, path: '/lesson/2024-01-01' };
       });
     let opens: Promise<void>[] = [];
     act(() => {
@@ -97,8 +97,8 @@ describe('NavigatorHost', () => {
     await waitFor(() => expect(screen.getByText('lesson')).toBeTruthy());
     expect(pageCount()).toBe(2);
     act(() => {
-      navigator?.push(<Lesson />);
-      navigator?.push(<Lesson />);
+      navigator?.push(<Lesson />, '/lesson/2024-01-02');
+      navigator?.push(<Lesson />, '/lesson/2024-01-02');
     });
     expect(pageCount()).toBe(3);
   });

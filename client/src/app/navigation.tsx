@@ -1,7 +1,8 @@
 // A small stack navigator. Pages below the top stay mounted (hidden) and keep their state. The stack and the
 // browser's history are kept as one: every page above the bottom has its own history entry, the browser's back
 // button (and Android's, which goes through history) pops, and a reset takes the history back to the app's own
-// first entry, so one more back leaves the app.
+// first entry, so one more back leaves the app. Every page carries its address: the history entry of a page shows
+// it, so a page can be bookmarked, shared and reopened (the app root opens an address cold).
 import { Box } from '@mui/material';
 import {
   createContext,
@@ -19,18 +20,23 @@ import {
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 
+/** A page and its address (path and query). */
+export type AddressedPage = { page: ReactNode; path: string };
+
 export type Navigator = {
   /** Pushes a page; ignored while another page is still opening (a double tap opens one page). */
-  push(page: ReactNode): void;
+  push(page: ReactNode, path: string): void;
   /**
    * Pushes the page that `make` resolves to, if any. Taps while it is pending, or while its page is opening,
    * are ignored.
    */
-  open(make: () => Promise<ReactNode | undefined>): Promise<void>;
-  /** Replaces the top page (a lesson's previous/next). */
-  replace(page: ReactNode): void;
+  open(make: () => Promise<AddressedPage | undefined>): Promise<void>;
+  /** Replaces the top page (a lesson's previous/next), and its history entry. */
+  replace(page: ReactNode, path: string): void;
   /** Replaces the whole stack with one page. */
-  resetTo(page: ReactNode): void;
+  resetTo(page: ReactNode, path: string): void;
+  /** A page's own address changed while it stays (the home screen's tab). */
+  setPath(depth: number, path: string): void;
   pop(): void;
   canPop(): boolean;
 };
@@ -73,8 +79,37 @@ function whenSettled(element: HTMLElement | null): Promise<void> {
   return Promise.race([finished, new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
 }
 
-export function NavigatorHost({ initial }: { initial: ReactNode }) {
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, page: initial }]);
+function currentPath(): string {
+  return location.pathname + location.search;
+}
+
+/** Addresses opened while the app runs (a link on Android): subscribes, and returns the unsubscribe. */
+export type LinkSource = (open: (pages: readonly AddressedPage[]) => void) => () => void;
+
+type NavigatorHostProps = {
+  links?: LinkSource;
+  /** The page at an address, for Forward to a page that was closed. */
+  reopen?: (path: string) => ReactNode | undefined;
+} & (
+  /**
+   * A page that has no address of its own (progress, an error, the first-run download): the address in the
+   * browser stays as it is. Its first reset opens `address` instead of the page it is given, when there is one.
+   */
+  | { initial: ReactNode; address?: readonly AddressedPage[] }
+  /** The stack an address names, bottom first: it takes over the browser's entry it was opened on. */
+  | { initial?: undefined; address: readonly AddressedPage[] }
+);
+
+export function NavigatorHost({ initial, address, links, reopen }: NavigatorHostProps) {
+  const [stack, setStack] = useState<Entry[]>(() =>
+    initial === undefined
+      ? (address ?? []).map((entry) => ({ key: nextKey++, page: entry.page }))
+      : [{ key: nextKey++, page: initial }],
+  );
+  // The address of each page on the stack, bottom first (ahead of the render, like stackDepth).
+  const paths = useRef<string[]>(initial === undefined ? (address ?? []).map((entry) => entry.path) : []);
+  // The stack that the first reset opens in place of its own page.
+  const addressAtReset = useRef(initial === undefined ? undefined : address);
   // The browser entry the app was opened on (after a reload, an entry we pushed before).
   const base = useRef(typeof history === 'undefined' ? 0 : depthOf(history.state));
   // Pages above the bottom, as the navigator has them (ahead of the render).
@@ -90,9 +125,28 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const pushEntries = useCallback(() => {
     while (historyDepth.current < stackDepth.current) {
       historyDepth.current += 1;
-      history.pushState({ [DEPTH_KEY]: base.current + historyDepth.current }, '');
+      history.pushState({ [DEPTH_KEY]: base.current + historyDepth.current }, '', paths.current[historyDepth.current]);
     }
   }, []);
+
+  /** Shows the address of the page whose entry is the browser's current one. */
+  const showPath = useCallback(() => {
+    const path = paths.current[historyDepth.current];
+    if (path !== undefined && path !== currentPath()) history.replaceState(history.state, '', path);
+  }, []);
+
+  // An addressed stack takes over the entry it was opened on, then gets an entry per page above the bottom.
+  const hasStarted = useRef(false);
+  useEffect(() => {
+    if (hasStarted.current || initial !== undefined) return;
+    hasStarted.current = true;
+    // The bottom's own path with a query keeps the query: a launch marker there is read by others.
+    const bottom = paths.current[0];
+    const url = bottom === undefined || bottom === location.pathname ? undefined : bottom;
+    history.replaceState({ ...(history.state as object), [DEPTH_KEY]: base.current }, '', url);
+    stackDepth.current = paths.current.length - 1;
+    pushEntries();
+  }, [initial, pushEntries]);
 
   const truncate = useCallback((depth: number) => {
     stackDepth.current = depth;
@@ -106,18 +160,29 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
       historyDepth.current = depth;
       if (isRewinding.current) {
         isRewinding.current = false;
+        showPath();
         pushEntries();
       } else if (depth < stackDepth.current) {
         truncate(depth);
+        showPath();
+      } else if (depth === stackDepth.current) {
+        showPath();
+      } else if (depth === stackDepth.current + 1 && reopen?.(currentPath()) !== undefined) {
+        // Forward to the page just closed: opened again from its address, on the entry it had.
+        const page = reopen(currentPath());
+        stackDepth.current = depth;
+        paths.current = [...paths.current.slice(0, depth), currentPath()];
+        opening.current = undefined;
+        setStack((current) => [...current, { key: nextKey++, page }]);
       } else if (depth > stackDepth.current) {
-        // Forward to a page that was closed: it is gone, so step back to the page on screen.
+        // Forward to a page that was closed and has no address: it is gone, so step back to the page on screen.
         isRewinding.current = true;
         history.go(stackDepth.current - depth);
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [pushEntries, truncate]);
+  }, [pushEntries, reopen, showPath, truncate]);
 
   const top = stack[stack.length - 1];
   useLayoutEffect(() => {
@@ -128,12 +193,35 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     });
   }, [top?.key]);
 
+  /** The stack becomes `pages`; the history goes back to the app's first entry and gets one per page above. */
+  const reset = useCallback(
+    (pages: readonly AddressedPage[]) => {
+      paths.current = pages.map((entry) => entry.path);
+      stackDepth.current = pages.length - 1;
+      opening.current = undefined;
+      if (historyDepth.current > 0) {
+        if (!isRewinding.current) {
+          isRewinding.current = true;
+          history.go(-historyDepth.current);
+        }
+      } else if (!isRewinding.current) {
+        showPath();
+        pushEntries();
+      }
+      // A fresh home is a large tree: rendered as a transition, it is built in slices that keep the page
+      // responsive, while the screen being replaced stays up until it is ready.
+      startTransition(() => setStack(pages.map((entry) => ({ key: nextKey++, page: entry.page }))));
+    },
+    [pushEntries, showPath],
+  );
+
   const navigator = useMemo<Navigator>(() => {
-    const push = (page: ReactNode) => {
+    const push = (page: ReactNode, path: string) => {
       if (opening.current !== undefined && opening.current !== -1) return;
       const key = nextKey++;
       opening.current = key;
       stackDepth.current += 1;
+      paths.current = [...paths.current.slice(0, stackDepth.current), path];
       setStack((current) => [...current, { key, page }]);
       if (!isRewinding.current) pushEntries();
     };
@@ -142,29 +230,30 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
       async open(make) {
         if (opening.current !== undefined) return;
         opening.current = -1;
-        let page: ReactNode | undefined;
+        let made: AddressedPage | undefined;
         try {
-          page = await make();
+          made = await make();
         } finally {
           if (opening.current === -1) opening.current = undefined;
         }
-        if (page !== undefined && page !== null) push(page);
+        if (made !== undefined) push(made.page, made.path);
       },
-      replace(page) {
+      replace(page, path) {
         // The key is taken once: an updater React replays (over a pending reset of the stack) keeps the same page.
         const key = nextKey++;
+        paths.current = [...paths.current.slice(0, stackDepth.current), path];
+        if (historyDepth.current === stackDepth.current && !isRewinding.current) showPath();
         setStack((current) => [...current.slice(0, -1), { key, page }]);
       },
-      resetTo(page) {
-        stackDepth.current = 0;
-        opening.current = undefined;
-        if (historyDepth.current > 0 && !isRewinding.current) {
-          isRewinding.current = true;
-          history.go(-historyDepth.current);
-        }
-        // A fresh home is a large tree: rendered as a transition, it is built in slices that keep the page
-        // responsive, while the screen being replaced stays up until it is ready.
-        startTransition(() => setStack([{ key: nextKey++, page }]));
+      resetTo(page, path) {
+        const pages = addressAtReset.current ?? [{ page, path }];
+        addressAtReset.current = undefined;
+        reset(pages);
+      },
+      setPath(depth, path) {
+        if (depth > stackDepth.current) return;
+        paths.current = paths.current.map((known, index) => (index === depth ? path : known));
+        if (depth === historyDepth.current && !isRewinding.current) showPath();
       },
       pop() {
         if (stackDepth.current === 0) return;
@@ -176,7 +265,17 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         return stackDepth.current > 0;
       },
     };
-  }, [pushEntries, truncate]);
+  }, [pushEntries, reset, showPath, truncate]);
+
+  useEffect(
+    () =>
+      links?.((pages) => {
+        // A download under way on the first run keeps its screen; the link opens once it leads home.
+        if (addressAtReset.current) addressAtReset.current = pages;
+        else reset(pages);
+      }),
+    [links, reset],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -12,6 +12,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { lessonAddress, pathOf } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
 import { ChartCard } from './ChartCard.tsx';
@@ -60,15 +61,18 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
         return undefined;
       });
       if (lesson) {
-        return (
-          <LazyLessonPage
-            title={lesson.title}
-            date={lesson.date}
-            id={lesson.id}
-            score={lesson.score ?? 0}
-            total={lesson.total_questions ?? 0}
-          />
-        );
+        return {
+          page: (
+            <LazyLessonPage
+              title={lesson.title}
+              date={lesson.date}
+              id={lesson.id}
+              score={lesson.score ?? 0}
+              total={lesson.total_questions ?? 0}
+            />
+          ),
+          path: pathOf(lessonAddress(lesson.date, lesson.id)),
+        };
       }
       if (isShown.current) showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
       return undefined;
@@ -114,13 +118,13 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
               Start Today&apos;s Learning
             </Button>
           )}
-          <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />)}>
+          <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}>
             View Past Learnings
           </Button>
         </Box>
         <ReminderPanel notificationScheduler={notificationScheduler} />
         <Card>
-          <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />)}>
+          <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' }))}>
             <ListItemText
               primary="What should we cover next?"
               secondary="Is there any specific topic you'd like to learn in Daily?"

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import { AsyncView, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { lessonAddress, pathOf } from '../ui/routes.ts';
 import { useAsync } from '../ui/useAsync.ts';
 import { pastLearnings } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
@@ -17,6 +18,7 @@ export function LearningHistoryScreen() {
   const open = (entry: LearningHistoryEntry) =>
     navigator.push(
       <LazyLessonPage title={entry.title} date={entry.date} id={entry.id} score={Math.trunc(entry.score)} total={entry.total} />,
+      pathOf(lessonAddress(entry.date, entry.id)),
     );
 
   return (

@@ -44,7 +44,7 @@ const appBar = () => within(screen.getByRole('banner'));
 /** A page below the lesson, as the tab or the history would be. */
 function Opener({ lesson }: { lesson: LessonPageProps }) {
   const navigator = useNavigator();
-  return <Button onClick={() => navigator.push(<LessonPage {...lesson} />)}>Open lesson</Button>;
+  return <Button onClick={() => navigator.push(<LessonPage {...lesson} />, '/lesson/' + lesson.date)}>Open lesson</Button>;
 }
 
 describe('LessonPage', () => {

@@ -13,6 +13,7 @@ import { debugLog } from '../platform/log.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { lessonAddress, pathOf } from '../ui/routes.ts';
 import { useAsync } from '../ui/useAsync.ts';
 import { DailyQuizPanel } from './DailyQuizPanel.tsx';
 import { lessonWithContent } from './dailyLearningStore.ts';
@@ -59,6 +60,7 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
         score={neighbour.score ?? 0}
         total={neighbour.total_questions ?? 0}
       />,
+      pathOf(lessonAddress(neighbour.date, neighbour.id)),
     );
 
   const result =

@@ -141,7 +141,7 @@ describe('TopicSuggestionScreen while a request is under way', () => {
 
   function Opener() {
     const navigator = useNavigator();
-    return <Button onClick={() => navigator.push(<TopicSuggestionScreen />)}>Suggest</Button>;
+    return <Button onClick={() => navigator.push(<TopicSuggestionScreen />, '/suggest')}>Suggest</Button>;
   }
 
   it('shows a disabled progress button, and no message once the screen has been left', async () => {

@@ -6,7 +6,7 @@ import { config } from '../config.ts';
 import { connectionKinds } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { routes } from '../ui/routes.ts';
+import { pathOf, routes } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
 import {
   downloadBulkCommands,
@@ -53,7 +53,7 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
   const sync = useCallback(async () => {
     const live = () => isMounted.current;
     const goHome = () => {
-      if (live()) navigator.resetTo(routes().home(themeController));
+      if (live()) navigator.resetTo(routes().home(themeController), pathOf({ screen: 'tab', tab: 0 }));
     };
     const kinds = await connectionKinds().catch(() => ['none']);
     debugLog('connectivityResult', kinds);
@@ -97,8 +97,8 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
       } else {
         markPackDownloaded(codeName).catch((error: unknown) => debugLog('marking pack downloaded failed', error));
         if (live()) {
-          navigator.resetTo(routes().home(themeController));
-          navigator.push(routes().pack(codeName, title, themeController));
+          navigator.resetTo(routes().home(themeController), pathOf({ screen: 'tab', tab: 0 }));
+          navigator.push(routes().pack(codeName, title, themeController), pathOf({ screen: 'pack', code: codeName }));
         }
       }
       stopTimer();

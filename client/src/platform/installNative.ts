@@ -1,6 +1,7 @@
 // The Android services. Imported only behind Capacitor.isNativePlatform() (install.ts), in a chunk of its own.
 import { App } from '@capacitor/app';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
+import { addressOfLink, openLink } from './links.ts';
 import { setSqliteDriver } from './sqliteDriver.ts';
 import { createNativeSqliteDriver } from './sqlite.native.ts';
 import { setUrlLauncher } from './urlLauncher.ts';
@@ -16,5 +17,23 @@ export async function installNativePlatform(): Promise<void> {
   await App.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) history.back();
     else void App.exitApp();
+  });
+  await installLinks();
+}
+
+/**
+ * A link that launched the app is the address it starts on; a later one opens in the running app. The launch's
+ * own link may also arrive as an event once the listener is added: it is not opened twice.
+ */
+async function installLinks(): Promise<void> {
+  const launch = await App.getLaunchUrl().catch(() => undefined);
+  const launchAddress = launch?.url ? addressOfLink(launch.url) : undefined;
+  if (launchAddress !== undefined) openLink(launchAddress);
+  let launchPending = launchAddress !== undefined;
+  await App.addListener('appUrlOpen', ({ url }) => {
+    const address = addressOfLink(url);
+    const isLaunch = launchPending && url === launch?.url;
+    launchPending = false;
+    if (address !== undefined && !isLaunch) openLink(address);
   });
 }

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useNavigator } from '../app/navigation.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import type { TryCode } from '../ui/MarkdownView.tsx';
+import { pathOf } from '../ui/routes.ts';
 import { isShellLanguage } from './codeBlock.ts';
 
 const PracticeScreen = lazyScreen(async () => (await import('./PracticeScreen.tsx')).PracticeScreen);
@@ -13,7 +14,7 @@ export function useTryCode(): TryCode {
   return useMemo(
     () => ({
       accepts: isShellLanguage,
-      onTry: (code: string) => navigator.push(<PracticeScreen code={code} />),
+      onTry: (code: string) => navigator.push(<PracticeScreen code={code} />, pathOf({ screen: 'practice', code })),
     }),
     [navigator],
   );

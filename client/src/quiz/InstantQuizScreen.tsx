@@ -7,6 +7,7 @@ import { useNavigator } from '../app/navigation.tsx';
 import { LazyLessonPage } from '../daily/LazyLessonPage.tsx';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { lessonAddress, pathOf } from '../ui/routes.ts';
 import { InstantQuestionCard } from './InstantQuestionCard.tsx';
 import { InstantQuizSession } from './instantQuiz.ts';
 import type { QuizQuestion } from './QuizQuestion.ts';
@@ -50,6 +51,7 @@ export function InstantQuizScreen({ sectorId, sectorName, adCountdown }: Instant
         score={0}
         total={0}
       />,
+      pathOf(lessonAddress(question.lessonDate ?? '', question.lessonId)),
     );
   };
 

@@ -2,6 +2,7 @@ import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useNavigator } from '../app/navigation.tsx';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { pathOf } from '../ui/routes.ts';
 import { useOnlineFetch } from '../video/useOnlineFetch.ts';
 import { InstantQuizScreen } from './InstantQuizScreen.tsx';
 import { fetchSectors } from './sectors.ts';
@@ -32,6 +33,7 @@ export function QuizPage() {
               onClick={() =>
                 navigator.push(
                   <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
+                  pathOf({ screen: 'sector', id: sector.id }),
                 )
               }
             >

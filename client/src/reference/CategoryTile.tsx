@@ -4,6 +4,7 @@ import { AppIcon } from '../ui/icons.tsx';
 import { categoryIcons, type CategoryEntry } from './catalogue.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { pathOf } from '../ui/routes.ts';
 
 type CategoryTileProps = { category: CategoryEntry };
 
@@ -19,7 +20,15 @@ export function CategoryTile({ category }: CategoryTileProps) {
   const navigator = useNavigator();
   const codePoint = categoryIcons.get(category.iconName);
   return (
-    <ButtonBase className="tile" onClick={() => navigator.push(<ContentListScreen category={category} />)}>
+    <ButtonBase
+      className="tile"
+      onClick={() =>
+        navigator.push(
+          <ContentListScreen category={category} />,
+          pathOf({ screen: 'list', pack: category.subapp, slug: category.slug }),
+        )
+      }
+    >
       {codePoint === undefined ? (
         <span data-testid="empty-icon" className="tile-icon tile-icon-empty" />
       ) : (

@@ -6,6 +6,7 @@ import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { pathOf } from '../ui/routes.ts';
 
 // The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
 const ContentPage = preloadWhenIdle(lazyComponent(async () => (await import('./ContentPage.tsx')).ContentPage));
@@ -33,6 +34,7 @@ export function ContentListItem({ record }: ContentListItemProps) {
               >
                 <ContentPage record={record} />
               </Suspense>,
+              pathOf({ screen: 'page', id: record.id }),
             )
           }
         >

@@ -4,6 +4,7 @@ import { useNavigator } from '../app/navigation.tsx';
 import type { ThemeController } from '../app/themeController.ts';
 import { FetchScreen } from '../data/FetchScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { pathOf } from '../ui/routes.ts';
 import type { CatalogueRow, CategoryEntry } from './catalogue.ts';
 import { nextThemeMode } from './nextThemeMode.ts';
 import { OverflowMenu } from './OverflowMenu.tsx';
@@ -13,7 +14,8 @@ import { useFirstShownEvent } from './useFirstShownEvent.ts';
 
 type PackScreenProps = { codeName: string; name: string; themeController: ThemeController };
 
-function packRows(codeName: string): CatalogueRow[] {
+/** A pack's four levels, each a category of that pack's pages. */
+export function packRows(codeName: string): CatalogueRow[] {
   const level = (title: string, slug: string, iconName: string): CategoryEntry => ({
     title,
     slug,
@@ -47,6 +49,7 @@ export function PackScreen({ codeName, name, themeController }: PackScreenProps)
     if (label === 'Refresh') {
       navigator.push(
         <FetchScreen codeName={codeName} title={name} themeController={themeController} firstRun={false} />,
+        pathOf({ screen: 'refresh', pack: codeName }),
       );
     }
   };

@@ -6,6 +6,7 @@ import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import type { ContentPackRecord } from '../data/records.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { PackIcon } from './PackIcon.tsx';
+import { pathOf } from '../ui/routes.ts';
 
 type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
 
@@ -26,6 +27,7 @@ export function PackTile({ pack, themeController }: PackTileProps) {
       ) : (
         <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
       ),
+      pathOf({ screen: 'pack', code: pack.codeName }),
     );
   return (
     <Card elevation={4} sx={{ m: 1, borderRadius: '12px', position: 'relative', flexShrink: 0, maxWidth: 220 }}>

@@ -4,6 +4,7 @@ import { AnalyticsLogger } from '../app/analyticsLogger.ts';
 import { useNavigator } from '../app/navigation.tsx';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { pathOf } from '../ui/routes.ts';
 import { useOnlineFetch } from './useOnlineFetch.ts';
 import { LazyVideoPage } from './LazyVideoPage.tsx';
 import { fetchVideos } from './videos.ts';
@@ -31,7 +32,9 @@ export function VideoListScreen() {
       <List sx={{ width: '100%' }}>
         {videos.state.value.map((video, index) => (
           <ListItem key={index} disablePadding>
-            <ListItemButton onClick={() => navigator.push(<LazyVideoPage video={video} />)}>
+            <ListItemButton onClick={() =>
+                navigator.push(<LazyVideoPage video={video} />, pathOf({ screen: 'video', id: video.ytvideoId }))
+              }>
               <ListItemText primary={video.title} secondary={video.description} />
             </ListItemButton>
           </ListItem>

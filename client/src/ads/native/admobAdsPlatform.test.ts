@@ -324,7 +324,7 @@ describe('banner over the native overlay', () => {
       return createElement(AdMobBannerSpacer, { banner });
     }
     const view = render(createElement(NavigatorHost, { initial: createElement(ListPage) }));
-    act(() => navigator?.push(createElement('p', null, 'a page without a banner')));
+    act(() => navigator?.push(createElement('p', null, 'a page without a banner'), '/page/plain'));
     // The navigator pops on the popstate that jsdom fires a moment after history.back().
     await act(async () => {
       navigator?.pop();
