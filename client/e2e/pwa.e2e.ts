@@ -20,7 +20,9 @@ test('with the server unreachable the app starts and everything stored works', a
   // The server is gone: nothing reaches the network any more, the app itself included.
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  // The reload keeps the address, the Daily Linux tab.
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Daily Linux' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Learning', exact: true }).click();
   await app.expectCatalogue();
 
   await app.tile('Basic Commands').click();
