@@ -14,8 +14,13 @@ async function firstRunFromBlank(page: Page): Promise<LearningScreens> {
 
 /** Menu → Refresh, until the download has led to a fresh home. */
 async function refresh(app: LearningScreens): Promise<void> {
+  // The download screen may come and go between two polls (a revalidated answer is quick): wait for the
+  // download's answer instead of the screen.
+  const downloaded = app.page
+    .context()
+    .waitForEvent('response', { predicate: (r) => r.url().includes('/api/content'), timeout: 30_000 });
   await app.chooseMenuItem('Refresh');
-  await expect(pages(app.page)).toHaveCount(2);
+  await downloaded;
   await expect(pages(app.page)).toHaveCount(1, { timeout: 30_000 });
   await app.expectCatalogue();
 }
@@ -75,6 +80,8 @@ test.describe('history after a download that leads home', () => {
     await page.getByRole('button', { name: 'Git' }).click();
     await expect(app.title()).toHaveText('Git', { timeout: 30_000 });
     await expect(pages(page)).toHaveCount(2);
+    // The pack screen's history entry is made once the reset's rewind has landed, a moment after it shows.
+    await page.waitForFunction(() => (history.state as { termoraDepth?: number } | null)?.termoraDepth === 1);
     await page.goBack();
     await app.expectCatalogue();
     await expect(pages(page)).toHaveCount(1);
