@@ -117,93 +117,109 @@ async function chooseTenAm(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-own('the panel subscribes, a time change updates the server, turning it off deletes the row', async ({
-  page,
-  context,
-  server,
-}) => {
-  const endpoint = `http://${PUSH_HOST}/push/e2e-${randomBytes(6).toString('hex')}`;
-  const keys = await fakePushManager(page, endpoint);
-  const calls = pushLog(page);
-  const row = () => server.app.pushSubscriptions!.get(endpoint);
-  await openHome(page, context, server.base);
-  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-
-  await tab(page, 'Daily Linux').click();
-  await expect.poll(() => row()?.time).toBe('20:00');
-  expect(row()).toMatchObject({ endpoint, p256dh: keys.p256dh, auth: keys.auth, time_zone: zone });
-  await expect(page.getByText(/keeps only this browser's push address, the time and your time zone/)).toBeVisible();
-  // The in-tab timer stands down while the server has the setting.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('termora.notifications.push')))
-    .toContain(endpoint);
-
-  await chooseTenAm(page);
-  await expect.poll(() => row()?.time).toBe('10:00');
-  expect(calls.filter((call) => call === 'subscribe')).toHaveLength(1);
-
-  await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
-  await expect.poll(() => row()).toBeUndefined();
-  await expect.poll(() => calls).toContain('unsubscribe');
-  expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();
-
-  await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
-  await expect.poll(() => row()?.time).toBe('10:00');
-});
-
-own('where the browser cannot subscribe, the in-tab reminder stays and the server stores nothing', async ({
-  page,
-  context,
-  server,
-}) => {
-  const failures: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('reminder not by push')) failures.push(message.text());
-  });
-  await openHome(page, context, server.base);
-  await tab(page, 'Daily Linux').click();
-  await expect.poll(() => failures).toHaveLength(1);
-  // Chromium's own answer here: "AbortError: Registration failed - permission denied".
-  expect(failures[0]).toMatch(/AbortError/);
-  expect(server.app.pushSubscriptions!.count()).toBe(0);
-  const scheduled = await page.evaluate(() => localStorage.getItem('termora.notifications.scheduled'));
-  expect(JSON.parse(scheduled ?? '[]')).toMatchObject([{ id: 0, hour: 20, minute: 0 }]);
-  expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();
-});
-
-own('a push delivered to the service worker shows the reminder, one per day, with an empty payload too', async ({
-  page,
-  context,
-  server,
-}) => {
-  await openHome(page, context, server.base);
-  const cdp = await context.newCDPSession(page);
-  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.some((r) => r.scopeURL.startsWith(server.base) && !r.isDeleted)).toBe(true);
-  const { registrationId } = registrations.find((r) => r.scopeURL.startsWith(server.base) && !r.isDeleted)!;
-  const push = (data: string) =>
-    cdp.send('ServiceWorker.deliverPushMessage', { origin: server.base, registrationId, data });
-  const shown = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const notifications = await registration.getNotifications();
-      return notifications.map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown })).sort((a, b) => a.tag.localeCompare(b.tag));
+own(
+  'the panel subscribes, a time change updates the server, turning it off deletes the row',
+  async ({ page, context, server }) => {
+    const endpoint = `http://${PUSH_HOST}/push/e2e-${randomBytes(6).toString('hex')}`;
+    const keys = await fakePushManager(page, endpoint);
+    const calls = pushLog(page);
+    const row = () => server.app.pushSubscriptions!.get(endpoint);
+    const puts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/api/push/subscription')) puts.push(request.url());
     });
+    await openHome(page, context, server.base);
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
 
-  await push(JSON.stringify({ date: '2030-01-02' }));
-  await expect.poll(shown).toEqual([{ title: TITLE, body: BODY, tag: 'daily-2030-01-02', data: { id: 0, payload: '' } }]);
-  // The same day again replaces it, as the in-tab reminder of that day would.
-  await push(JSON.stringify({ date: '2030-01-02' }));
-  await push('');
-  const today = await page.evaluate(() => {
-    const now = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `daily-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  });
-  await expect
-    .poll(async () => (await shown()).map((n) => n.tag))
-    .toEqual(['daily-2030-01-02', today].sort((a, b) => a.localeCompare(b)));
-  expect((await shown()).every((n) => n.title === TITLE && n.body === BODY)).toBe(true);
-});
+    await tab(page, 'Daily Linux').click();
+    await expect.poll(() => row()?.time).toBe('20:00');
+    expect(row()).toMatchObject({ endpoint, p256dh: keys.p256dh, auth: keys.auth, time_zone: zone });
+    await expect(page.getByText(/keeps only this browser's push address, the time and your time zone/)).toBeVisible();
+    // The in-tab timer stands down while the server has the setting.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('termora.notifications.push')))
+      .toContain(endpoint);
+
+    // Another visit of the tab with the same setting sends nothing: the writes share the per-address limit.
+    const unchanged: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('push setting unchanged')) unchanged.push(message.text());
+    });
+    await tab(page, 'Quiz').click();
+    await tab(page, 'Daily Linux').click();
+    await expect.poll(() => unchanged).toHaveLength(1);
+    expect(puts).toHaveLength(1);
+
+    await chooseTenAm(page);
+    await expect.poll(() => row()?.time).toBe('10:00');
+    expect(calls.filter((call) => call === 'subscribe')).toHaveLength(1);
+    expect(puts).toHaveLength(2);
+
+    await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
+    await expect.poll(() => row()).toBeUndefined();
+    await expect.poll(() => calls).toContain('unsubscribe');
+    expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();
+
+    await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
+    await expect.poll(() => row()?.time).toBe('10:00');
+  },
+);
+
+own(
+  'where the browser cannot subscribe, the in-tab reminder stays and the server stores nothing',
+  async ({ page, context, server }) => {
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('reminder not by push')) failures.push(message.text());
+    });
+    await openHome(page, context, server.base);
+    await tab(page, 'Daily Linux').click();
+    await expect.poll(() => failures).toHaveLength(1);
+    // Chromium's own answer here: "AbortError: Registration failed - permission denied".
+    expect(failures[0]).toMatch(/AbortError/);
+    expect(server.app.pushSubscriptions!.count()).toBe(0);
+    const scheduled = await page.evaluate(() => localStorage.getItem('termora.notifications.scheduled'));
+    expect(JSON.parse(scheduled ?? '[]')).toMatchObject([{ id: 0, hour: 20, minute: 0 }]);
+    expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();
+  },
+);
+
+own(
+  'a push delivered to the service worker shows the reminder, one per day, with an empty payload too',
+  async ({ page, context, server }) => {
+    await openHome(page, context, server.base);
+    const cdp = await context.newCDPSession(page);
+    const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.some((r) => r.scopeURL.startsWith(server.base) && !r.isDeleted)).toBe(true);
+    const { registrationId } = registrations.find((r) => r.scopeURL.startsWith(server.base) && !r.isDeleted)!;
+    const push = (data: string) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin: server.base, registrationId, data });
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const notifications = await registration.getNotifications();
+        return notifications
+          .map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown }))
+          .sort((a, b) => a.tag.localeCompare(b.tag));
+      });
+
+    await push(JSON.stringify({ date: '2030-01-02' }));
+    await expect
+      .poll(shown)
+      .toEqual([{ title: TITLE, body: BODY, tag: 'daily-2030-01-02', data: { id: 0, payload: '' } }]);
+    // The same day again replaces it, as the in-tab reminder of that day would.
+    await push(JSON.stringify({ date: '2030-01-02' }));
+    await push('');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `daily-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    await expect
+      .poll(async () => (await shown()).map((n) => n.tag))
+      .toEqual(['daily-2030-01-02', today].sort((a, b) => a.localeCompare(b)));
+    expect((await shown()).every((n) => n.title === TITLE && n.body === BODY)).toBe(true);
+  },
+);

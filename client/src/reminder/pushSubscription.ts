@@ -6,8 +6,12 @@ import { idleFetch } from '../data/idleFetch.ts';
 import { debugLog } from '../platform/log.ts';
 import { PUSH_ACTIVE_KEY } from '../platform/notifications.web.ts';
 
-/** What the server was last told, kept while it holds it. */
-type PushMarker = { endpoint: string; time: string; timeZone: string };
+/** What the server was last told, kept while it holds it; `sentAt` in ms since the epoch. */
+type PushMarker = { endpoint: string; time: string; timeZone: string; sentAt?: number };
+
+// Each visit of the Daily Linux tab asks for the setting again. The same setting is sent at most once a day: the
+// writes share the server's per-address limit with feedback, and a daily resend restores a row the server lost.
+const RESEND_AFTER_MS = 24 * 60 * 60 * 1000;
 
 /** An answer of the server that refused the setting (as opposed to not reaching it). */
 class Refused extends Error {}
@@ -142,8 +146,21 @@ export async function subscribeReminder(hour: number, minute: number, timeZone: 
     }
     subscription ??= await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     endpoint = subscription.endpoint;
+    const now = Date.now();
+    const fresh =
+      previous !== undefined &&
+      previous.endpoint === endpoint &&
+      previous.time === time &&
+      previous.timeZone === timeZone &&
+      previous.sentAt !== undefined &&
+      now - previous.sentAt >= 0 &&
+      now - previous.sentAt < RESEND_AFTER_MS;
+    if (fresh) {
+      debugLog('push setting unchanged, not sent again');
+      return true;
+    }
     await send('PUT', { subscription: subscription.toJSON(), time, timeZone });
-    writeMarker({ endpoint, time, timeZone });
+    writeMarker({ endpoint, time, timeZone, sentAt: now });
     return true;
   } catch (error) {
     // Not reached (offline) with the same subscription and setting as before: the server still sends it.
