@@ -1,12 +1,12 @@
 // A failing screen stays a failure of that screen: its page shows the error with a retry while the pages below
-// and the navigator keep working; two opens at once push one page.
+// and the navigator keep working; two opens at once push one page. The address bar shows the page on top.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { NavigatorHost, useNavigator, type Navigator } from './navigation.tsx';
+import { NavigatorHost, useNavigator, type AddressedPage, type LinkSource, type Navigator } from './navigation.tsx';
 
 afterEach(cleanup);
 
@@ -101,5 +101,65 @@ describe('NavigatorHost', () => {
       navigator?.push(<Lesson />, '/lesson/2024-01-02');
     });
     expect(pageCount()).toBe(3);
+  });
+});
+
+describe('addresses', () => {
+  const here = () => location.pathname + location.search;
+  const titled = (title: string, path: string): AddressedPage => ({
+    page: <PageScaffold title={title}>{title}</PageScaffold>,
+    path,
+  });
+
+  function Bottom() {
+    const pageNavigator = useNavigator();
+    useEffect(() => {
+      navigator = pageNavigator;
+    }, [pageNavigator]);
+    return <PageScaffold title="Home">home</PageScaffold>;
+  }
+
+  it('an addressed stack takes over its entry and adds one per page; back shows the bottom address', async () => {
+    history.replaceState(null, '', '/page/ls');
+    const entries = history.length;
+    render(<NavigatorHost address={[{ page: <Bottom />, path: '/daily' }, titled('ls', '/page/ls')]} />);
+    await waitFor(() => expect(history.length).toBe(entries + 1));
+    expect(here()).toBe('/page/ls');
+    expect(pageCount()).toBe(2);
+    act(() => navigator?.pop());
+    await waitFor(() => expect(pageCount()).toBe(1));
+    expect(here()).toBe('/daily');
+  });
+
+  it('a push adds an entry with its address, a replace takes it over', async () => {
+    history.replaceState(null, '', '/');
+    render(<NavigatorHost address={[{ page: <Bottom />, path: '/' }]} />);
+    await waitFor(() => expect(navigator).toBeDefined());
+    act(() => navigator?.push(<PageScaffold title="A">a</PageScaffold>, '/lesson/2024-01-02'));
+    expect(here()).toBe('/lesson/2024-01-02');
+    act(() => navigator?.replace(<PageScaffold title="B">b</PageScaffold>, '/lesson/2024-01-01'));
+    expect(here()).toBe('/lesson/2024-01-01');
+    await screen.findByText('b');
+    act(() => navigator?.setPath(0, '/quiz'));
+    act(() => navigator?.pop());
+    await waitFor(() => expect(pageCount()).toBe(1));
+    expect(here()).toBe('/quiz');
+  });
+
+  it('a link opened while the app runs shows its pages in place of the stack', async () => {
+    history.replaceState(null, '', '/');
+    let open: ((pages: readonly AddressedPage[]) => void) | undefined;
+    const links: LinkSource = (listener) => {
+      open = listener;
+      return () => (open = undefined);
+    };
+    render(<NavigatorHost address={[{ page: <Bottom />, path: '/' }]} links={links} />);
+    await waitFor(() => expect(open).toBeDefined());
+    act(() => navigator?.push(<PageScaffold title="About">about</PageScaffold>, '/about'));
+    act(() => open?.([titled('Home again', '/'), titled('Video 1', '/video/AAAAAAAAAA1')]));
+    await screen.findByRole('heading', { name: 'Video 1' });
+    await waitFor(() => expect(here()).toBe('/video/AAAAAAAAAA1'));
+    expect(pageCount()).toBe(2);
+    expect(screen.queryByText('about')).toBeNull();
   });
 });
