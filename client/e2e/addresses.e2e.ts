@@ -54,7 +54,7 @@ test('each address opened cold shows its screen above the home screen, and back 
   test.setTimeout(120_000);
   const app = await LearningScreens.firstRun(page);
   // Today's lesson list is stored by a visit to the tab, as a user's first day would.
-  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await page.getByRole('button', { name: 'Daily Linux', exact: true }).click();
   await expect(page.getByRole('button', { name: "Start Today's Learning" })).toBeVisible();
 
   for (const entry of addressed) {
@@ -67,14 +67,14 @@ test('each address opened cold shows its screen above the home screen, and back 
 
 test('the tabs have addresses of their own, opened cold on their tab', async ({ page }) => {
   await LearningScreens.firstRun(page);
-  await page.getByRole('button', { name: 'Quiz' }).click();
+  await page.getByRole('button', { name: 'Quiz', exact: true }).click();
   await expect(page).toHaveURL(/\/quiz$/);
   await page.reload();
   await expect(title(page)).toHaveText('Quiz - Choose a Sector');
-  await expect(page.getByRole('button', { name: 'Quiz' })).toHaveClass(/Mui-selected/);
-  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await expect(page.getByRole('button', { name: 'Quiz', exact: true })).toHaveClass(/Mui-selected/);
+  await page.getByRole('button', { name: 'Daily Linux', exact: true }).click();
   await expect(page).toHaveURL(/\/daily$/);
-  await page.getByRole('button', { name: 'Learning' }).click();
+  await page.getByRole('button', { name: 'Learning', exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
   await page.goto('/daily');
   await expect(title(page)).toHaveText('Daily Linux');
@@ -95,7 +95,7 @@ test('a pack opened cold shows its screen; one not downloaded yet is downloaded 
 });
 
 test.describe('on a first run', () => {
-  for (const path of ['/page/e2e-basic-ls', '/list/main/networking', '/about']) {
+  for (const path of ['/page/e2e-basic-ls', '/list/main/networking', '/about', `/lesson/${dateKey(today)}`, '/video/AAAAAAAAAA1']) {
     test(`${path} opens after the download, above the home screen; back leads home, then out`, async ({ page }) => {
       await page.goto('about:blank');
       const app = new LearningScreens(page);
@@ -114,7 +114,7 @@ test.describe('on a first run', () => {
   test('a tab address opens that tab after the download', async ({ page }) => {
     await page.goto('/daily');
     await expect(title(page)).toHaveText('Daily Linux', { timeout: 30_000 });
-    await expect(page.getByRole('button', { name: 'Daily Linux' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Daily Linux', exact: true })).toHaveClass(/Mui-selected/);
   });
 });
 
@@ -122,7 +122,7 @@ test('offline after a first visit, addresses open from the stored app and data',
   test.setTimeout(90_000);
   const app = await LearningScreens.firstRun(page);
   await whenOfflineReady(page);
-  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await page.getByRole('button', { name: 'Daily Linux', exact: true }).click();
   await page.getByRole('button', { name: "Start Today's Learning" }).click();
   await expect(page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
   // The practice screen's code, fetched once online.
@@ -193,7 +193,7 @@ test('back and forward walk the stack across push, replace and reset', async ({ 
   await expectHomeAt(page, '/');
 
   // Replace: the previous day takes the lesson's entry, so back still leads to the tab.
-  await page.getByRole('button', { name: 'Daily Linux' }).click();
+  await page.getByRole('button', { name: 'Daily Linux', exact: true }).click();
   await page.getByRole('button', { name: "Start Today's Learning" }).click();
   await expect(page).toHaveURL(new RegExp(`/lesson/${dateKey(today)}$`));
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
