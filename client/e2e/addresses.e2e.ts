@@ -211,6 +211,12 @@ test('back and forward walk the stack across push, replace and reset', async ({ 
   await expect(pages(page)).toHaveCount(1, { timeout: 30_000 });
   await expectHomeAt(page, '/');
   await app.expectCatalogue();
+  // Forward does not start the finished download again.
+  const downloads = page.waitForRequest(/\/api\/content\?/, { timeout: 2_000 }).catch(() => undefined);
+  await page.goForward();
+  await expectHomeAt(page, '/');
+  expect(await downloads).toBeUndefined();
+  await app.expectCatalogue();
 });
 
 test('analytics: one event per shown screen, as when the screen is opened by a tap', async ({ page }) => {

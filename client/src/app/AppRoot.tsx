@@ -7,7 +7,7 @@ import { SnackbarHost } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
-import { registerRoutes } from '../ui/routes.ts';
+import { parseAddress, registerRoutes } from '../ui/routes.ts';
 import { onLinkOpened } from '../platform/links.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { NavigatorHost, type LinkSource } from './navigation.tsx';
@@ -26,6 +26,11 @@ registerRoutes({
 
 type AppRootProps = { store: LocalStore; themeController: ThemeController };
 
+function startsDownload(path: string): boolean {
+  const screen = parseAddress(path)?.screen;
+  return screen === 'refresh' || screen === 'pack';
+}
+
 function openedAddress(): string {
   return typeof location === 'undefined' ? '/' : location.pathname + location.search;
 }
@@ -43,7 +48,11 @@ export function AppRoot({ store, themeController }: AppRootProps) {
     (open) => onLinkOpened((path) => open(addressedStack(path, themeController))),
     [themeController],
   );
-  const reopen = useCallback((path: string) => addressedStack(path, themeController)[1]?.page, [themeController]);
+  // Forward never starts a download again: a closed download screen stays closed.
+  const reopen = useCallback(
+    (path: string) => (startsDownload(path) ? undefined : addressedStack(path, themeController)[1]?.page),
+    [themeController],
+  );
   const pages: ReactNode[] = [];
   if (count.status === 'pending') pages.push(<NavigatorHost key="pending" initial={<CenteredProgress />} />);
   else if (count.status === 'failed') {
