@@ -111,6 +111,21 @@ test.describe('on a first run', () => {
     });
   }
 
+  test('a pack address downloads the main pages, then the pack, and shows it above the home screen', async ({ page }) => {
+    await page.goto('about:blank');
+    const app = new LearningScreens(page);
+    await page.goto('/pack/git');
+    await expect(title(page)).toHaveText('Git', { timeout: 30_000 });
+    await expect(app.tile('Getting Started')).toBeVisible({ timeout: 30_000 });
+    await expect(pages(page)).toHaveCount(2);
+    await expect(page).toHaveURL(/\/pack\/git$/);
+    await page.goBack();
+    await expectHomeAt(page, '/');
+    await app.expectCatalogue();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('a tab address opens that tab after the download', async ({ page }) => {
     await page.goto('/daily');
     await expect(title(page)).toHaveText('Daily Linux', { timeout: 30_000 });

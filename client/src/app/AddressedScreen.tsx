@@ -2,6 +2,7 @@
 // A screen that is given a record by its opener gets it here from the database or the server, as its opener
 // would; a record that cannot be had shows the screen's own failure text.
 import type { ReactNode } from 'react';
+import { refreshPackList } from '../data/contentSync.ts';
 import { LocalStore, packsDatabase } from '../data/localStore.ts';
 import { ContentPackRecord, ContentRecord } from '../data/records.ts';
 import { DailyLearningRecord } from '../daily/dailyLearningRecord.ts';
@@ -70,6 +71,14 @@ async function storedPack(codeName: string): Promise<ContentPackRecord | undefin
   return row ? ContentPackRecord.fromMap(row) : undefined;
 }
 
+/** A pack not in the stored list may be new on the server (or the list not stored yet, on a first run). */
+async function knownPack(codeName: string): Promise<ContentPackRecord | undefined> {
+  const stored = await storedPack(codeName);
+  if (stored) return stored;
+  await refreshPackList();
+  return storedPack(codeName);
+}
+
 /** The stored lesson of a day, else the server's. */
 async function lessonOn(date: string): Promise<DailyLearningRecord | undefined> {
   const db = await LocalStore.instance().database();
@@ -128,7 +137,7 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
       );
     case 'pack':
       return (
-        <Loaded load={() => storedPack(address.code)} failure={unless('No content available.')}>
+        <Loaded load={() => knownPack(address.code)} failure={unless('No content available.')}>
           {(pack) =>
             pack.downloaded !== 0 ? (
               <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
@@ -143,7 +152,7 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
         return <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun={false} />;
       }
       return (
-        <Loaded load={() => storedPack(address.pack)} failure={unless('No content available.')}>
+        <Loaded load={() => knownPack(address.pack)} failure={unless('No content available.')}>
           {(pack) => (
             <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
           )}
