@@ -40,9 +40,9 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-async function renderHome() {
+async function renderHome(initialTab?: number) {
   const themeController = await themeControllerIn('system');
-  return renderScreen(<HomeScreen themeController={themeController} />, themeController);
+  return renderScreen(<HomeScreen themeController={themeController} initialTab={initialTab} />, themeController);
 }
 
 describe('HomeScreen', () => {
@@ -78,5 +78,18 @@ describe('HomeScreen', () => {
     tap?.({ payload: '' });
     expect(tabEvents()).toEqual(['Quiz', 'DailyLinuxFromNotification', 'DailyLinux', 'DailyLinuxFromNotification']);
     expect(permissionRequests).toBe(1);
+  });
+
+  it.each([
+    [1, 'Daily Linux', ['DailyLinux'], 1],
+    [2, 'Quiz', ['Quiz'], 0],
+    [0, 'Learning', [], 0],
+  ])('opened on tab %i by its address, it shows %s as though chosen: events %o, %i permission request', async (index, label, logged, requests) => {
+    await renderHome(index);
+    await waitFor(() => expect(tab(label).classList.contains('Mui-selected')).toBe(true));
+    await waitFor(() => expect(tabEvents()).toEqual(logged));
+    expect(permissionRequests).toBe(requests);
+    await userEvent.setup().click(tab(label));
+    expect(tabEvents()).toEqual(logged);
   });
 });
