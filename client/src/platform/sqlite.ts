@@ -12,11 +12,28 @@ export type SqlRow = Record<string, SqlArg>;
  */
 export type PackedRows = { readonly count: number; readonly bytes: Uint8Array };
 
-/** One statement; with `rows`, it runs once per packed row instead of with `args`. */
-export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows };
+/**
+ * One statement; with `rows`, it runs once per packed row instead of with `args`. `jsonSql`, beside `rows`, is the
+ * same write for all rows in one step: its one parameter takes the packed JSON text, read with json_each. An engine
+ * that can bind that text runs it instead of `sql`, so SQLite reads the rows without a bind per row.
+ */
+export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows; jsonSql?: string };
+
+// JSON.stringify writes a lone surrogate as an escape, which SQLite's JSON reader would store as bytes that are not
+// UTF-8; a bound string carries U+FFFD there instead.
+const ESCAPED_SURROGATE = /\\ud[89a-f]/;
+
+function wellFormed(value: string): string {
+  const native = (value as { toWellFormed?: () => string }).toWellFormed;
+  return native ? native.call(value) : new TextDecoder().decode(new TextEncoder().encode(value));
+}
 
 export function packRows(rows: readonly (readonly SqlArg[])[]): PackedRows {
-  return { count: rows.length, bytes: new TextEncoder().encode(JSON.stringify(rows)) };
+  let json = JSON.stringify(rows);
+  if (ESCAPED_SURROGATE.test(json)) {
+    json = JSON.stringify(rows.map((row) => row.map((v) => (typeof v === 'string' ? wellFormed(v) : v))));
+  }
+  return { count: rows.length, bytes: new TextEncoder().encode(json) };
 }
 
 export function unpackRows(packed: PackedRows): SqlArg[][] {

@@ -1,6 +1,14 @@
 // Runs statements against a sqlite-wasm oo1 database. Shared by the web worker and the in-process driver.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { unpackRows, type BatchResult, type RunResult, type SqlArg, type SqlRow, type SqlStatement } from './sqlite.ts';
+import {
+  unpackRows,
+  type BatchResult,
+  type PackedRows,
+  type RunResult,
+  type SqlArg,
+  type SqlRow,
+  type SqlStatement,
+} from './sqlite.ts';
 
 function normalise(value: unknown): SqlArg {
   if (typeof value === 'bigint') return Number(value);
@@ -40,6 +48,19 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
       stmt.finalize();
     }
   };
+  /** All packed rows in one step: the JSON text is copied into SQLite once and read there. */
+  const runJson = (sql: string, rows: PackedRows): BatchResult => {
+    const stmt = db.prepare(sql);
+    try {
+      if (rows.bytes.byteLength > 0) {
+        db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, 1, rows.bytes, rows.bytes.byteLength, capi.SQLITE_WASM_DEALLOC));
+      }
+      stmt.step();
+      return { rows: [], changes: Number(db.changes()), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    } finally {
+      stmt.finalize();
+    }
+  };
   const core = {
     select(sql: string, args?: readonly SqlArg[]): SqlRow[] {
       return runOne(sql, args).rows;
@@ -72,7 +93,11 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
             }
           }
         }
-        for (const { sql, args, rows } of statements) {
+        for (const { sql, args, rows, jsonSql } of statements) {
+          if (rows && jsonSql) {
+            results.push(runJson(jsonSql, rows));
+            continue;
+          }
           let stmt = prepared.get(sql);
           if (!stmt) {
             stmt = db.prepare(sql);
