@@ -3,10 +3,11 @@ import { useMemo } from 'react';
 import { useNavigator } from '../app/navigation.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import type { TryCode } from '../ui/MarkdownView.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { pathOf } from '../ui/routes.ts';
 import { isShellLanguage } from './codeBlock.ts';
 
-const PracticeScreen = lazyScreen(async () => (await import('./PracticeScreen.tsx')).PracticeScreen);
+const PracticeScreen = preloadWhenIdle(lazyScreen(async () => (await import('./PracticeScreen.tsx')).PracticeScreen));
 
 /** Opens the Practice screen for a code block. */
 export function useTryCode(): TryCode {

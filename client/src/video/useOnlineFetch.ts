@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { hasInternetConnection } from '../platform/connectivity.ts';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+
+// The probe's first answer loads the platform's network layer; one throwaway ask in idle time takes that off
+// the first open of the screens that probe.
+preloadWhenIdle({ preload: async () => void (await hasInternetConnection().catch(() => false)) });
 
 /** `isProbing` is true while the probe has not answered yet (a screen may show that as pending, not offline). */
 export type OnlineFetch<T> = { isOnline: false; isProbing: boolean } | { isOnline: true; state: AsyncState<T> };
