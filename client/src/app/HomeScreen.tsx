@@ -26,8 +26,12 @@ type HomeScreenProps = {
 
 const DailyLinuxTab = preloadWhenIdle(
   lazyScreen(async () => (await import('../daily/DailyLinuxTab.tsx')).DailyLinuxTab),
+  { first: true },
 );
-const QuizPage = preloadWhenIdle(lazyScreen(async () => (await import('../quiz/QuizPage.tsx')).QuizPage));
+const QuizPage = preloadWhenIdle(
+  lazyScreen(async () => (await import('../quiz/QuizPage.tsx')).QuizPage),
+  { first: true },
+);
 
 const tabs = [
   { label: 'Learning', codePoint: 58713, event: 'Learning' },

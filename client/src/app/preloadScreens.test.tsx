@@ -35,6 +35,9 @@ const loadOffline = vi
   .fn(async () => Offline)
   .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/Offline.js'));
 const OfflineScreen = preloadWhenIdle(lazyScreen(loadOffline));
+// Declared last, but one tap from home: loaded ahead of the others.
+const loadTab = vi.fn(async () => Lessons);
+preloadWhenIdle(lazyScreen(loadTab), { first: true });
 
 let idle: (() => void)[];
 let mostPending: number;
@@ -98,6 +101,8 @@ describe('background loading of screens', () => {
     expect(loadLessons).toHaveBeenCalledTimes(1);
     expect(loadDetail).toHaveBeenCalledTimes(1);
     expect(loadOffline).toHaveBeenCalledTimes(1);
+    expect(loadTab).toHaveBeenCalledTimes(1);
+    expect(loadTab.mock.invocationCallOrder[0]).toBeLessThan(loadLessons.mock.invocationCallOrder[0] ?? 0);
 
     // A later home screen (after a download) starts nothing anew.
     cleanup();

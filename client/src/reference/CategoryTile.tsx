@@ -10,6 +10,7 @@ type CategoryTileProps = { category: CategoryEntry };
 
 const ContentListScreen = preloadWhenIdle(
   lazyScreen(async () => (await import('./ContentListScreen.tsx')).ContentListScreen),
+  { first: true },
 );
 
 /**

@@ -11,7 +11,10 @@ import { pathOf } from '../ui/routes.ts';
 type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
-const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen));
+const PackScreen = preloadWhenIdle(
+  lazyScreen(async () => (await import('./PackScreen.tsx')).PackScreen),
+  { first: true },
+);
 
 // The server names packs: a single word too long for the card is the only one broken, rather than spilling out.
 const WORD_WRAP = { overflowWrap: 'break-word', minWidth: 0, maxWidth: '100%' } as const;

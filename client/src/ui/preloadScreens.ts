@@ -4,8 +4,9 @@
 import { useEffect } from 'react';
 import type { Preloadable } from './lazyScreen.tsx';
 
+// Screens one tap from home come first: the user may tap one before the rest have loaded.
+const firstQueue: Preloadable[] = [];
 const queue: Preloadable[] = [];
-let next = 0;
 let isStarted = false;
 let isRunning = false;
 let isEnabled = true;
@@ -21,11 +22,10 @@ function whenIdle(run: () => void): void {
 }
 
 function pump(): void {
-  if (!isStarted || isRunning || next >= queue.length) return;
+  if (!isStarted || isRunning || firstQueue.length + queue.length === 0) return;
   isRunning = true;
   whenIdle(() => {
-    const item = queue[next];
-    next += 1;
+    const item = firstQueue.shift() ?? queue.shift();
     // A piece that fails (offline) is left to its first use, which fetches it again.
     void (item ? item.preload() : Promise.resolve())
       .catch(() => undefined)
@@ -39,10 +39,10 @@ function pump(): void {
 /**
  * Adds code to fetch in the background once the home screen is up; returns it unchanged, so a lazy screen joins
  * where it is declared: `const X = preloadWhenIdle(lazyScreen(...))`. What a preloaded piece declares in turn
- * joins the queue when that piece has run.
+ * joins the queue when that piece has run. `first`: ahead of the others (a screen the home screen opens).
  */
-export function preloadWhenIdle<T extends Preloadable>(piece: T): T {
-  queue.push(piece);
+export function preloadWhenIdle<T extends Preloadable>(piece: T, { first = false } = {}): T {
+  (first ? firstQueue : queue).push(piece);
   pump();
   return piece;
 }
