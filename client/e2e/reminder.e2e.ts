@@ -11,12 +11,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectAnalytics } from './support.ts';
+import { collectAnalytics, holdRequests } from './support.ts';
 
 // --- A minimal D-Bus client: just enough of the wire format to own a name, answer calls and send signals. ---
 
 type Value = unknown;
-const ALIGNMENT: Record<string, number> = { y: 1, b: 4, n: 2, q: 2, i: 4, u: 4, x: 8, t: 8, d: 8, s: 4, o: 4, g: 1, a: 4, '(': 8, '{': 8, v: 1, h: 4 };
+const ALIGNMENT: Record<string, number> = {
+  y: 1,
+  b: 4,
+  n: 2,
+  q: 2,
+  i: 4,
+  u: 4,
+  x: 8,
+  t: 8,
+  d: 8,
+  s: 4,
+  o: 4,
+  g: 1,
+  a: 4,
+  '(': 8,
+  '{': 8,
+  v: 1,
+  h: 4,
+};
 
 function typeEnd(signature: string, start: number): number {
   const head = signature[start];
@@ -33,7 +51,8 @@ function typeEnd(signature: string, start: number): number {
 
 function splitTypes(signature: string): string[] {
   const types: string[] = [];
-  for (let i = 0; i < signature.length; i = typeEnd(signature, i)) types.push(signature.slice(i, typeEnd(signature, i)));
+  for (let i = 0; i < signature.length; i = typeEnd(signature, i))
+    types.push(signature.slice(i, typeEnd(signature, i)));
   return types;
 }
 
@@ -244,7 +263,12 @@ async function startNotificationService(socket: Socket): Promise<Omit<Desktop, '
   };
   const call = (member: string, signature = '', body: Value[] = []) =>
     new Promise<Message>((resolve) => {
-      const fields = { path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, destination: 'org.freedesktop.DBus' };
+      const fields = {
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member,
+        destination: 'org.freedesktop.DBus',
+      };
       replies.set(send(METHOD_CALL, fields, signature, body), resolve);
     });
   const signal = (member: string, signature: string, body: Value[]) =>
@@ -259,7 +283,14 @@ async function startNotificationService(socket: Socket): Promise<Omit<Desktop, '
       case 'GetServerInformation':
         return reply('ssss', ['e2e-desktop', 'termora', '1', '1.2']);
       case 'Notify': {
-        const [appName, replacesId, , summary, body, actions] = message.body as [string, number, string, string, string, string[]];
+        const [appName, replacesId, , summary, body, actions] = message.body as [
+          string,
+          number,
+          string,
+          string,
+          string,
+          string[],
+        ];
         const id = replacesId || nextId++;
         shown.push({ id, appName, summary, body, actions });
         return reply('u', [id]);
@@ -269,7 +300,16 @@ async function startNotificationService(socket: Socket): Promise<Omit<Desktop, '
         // Reason 3: closed by a call to CloseNotification.
         return signal('NotificationClosed', 'uu', [message.body[0], 3]);
       default:
-        return send(ERROR, { replySerial: message.serial, destination: message.fields.sender, errorName: 'org.freedesktop.DBus.Error.UnknownMethod' }, 's', ['not here']);
+        return send(
+          ERROR,
+          {
+            replySerial: message.serial,
+            destination: message.fields.sender,
+            errorName: 'org.freedesktop.DBus.Error.UnknownMethod',
+          },
+          's',
+          ['not here'],
+        );
     }
   };
 
@@ -330,7 +370,9 @@ const test = base.extend<Fixtures>({
       ['--session', `--address=unix:path=${join(folder, 'bus')}`, '--nofork', '--print-address=1'],
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
-    const busAddress = await new Promise<string>((resolve) => daemon.stdout?.once('data', (data) => resolve(String(data).trim())));
+    const busAddress = await new Promise<string>((resolve) =>
+      daemon.stdout?.once('data', (data) => resolve(String(data).trim())),
+    );
     const socket = connect(join(folder, 'bus'));
     await new Promise((resolve) => socket.once('connect', resolve));
     const service = await startNotificationService(socket);
@@ -446,7 +488,10 @@ test('a reminder set a minute ahead is shown, and a tap on it from the Quiz tab 
   await expect.poll(() => eventNames(events.slice(before))).toEqual(['DailyLinuxFromNotification', 'DailyLinux']);
 });
 
-test('a tap while the Daily Linux tab is shown logs only "DailyLinuxFromNotification"', async ({ appPage: page, desktop }) => {
+test('a tap while the Daily Linux tab is shown logs only "DailyLinuxFromNotification"', async ({
+  appPage: page,
+  desktop,
+}) => {
   const events = collectAnalytics(page);
   const notification = await showReminder(page, desktop);
   await expect(tab(page, 'Daily Linux')).toHaveClass(/Mui-selected/);
@@ -501,12 +546,7 @@ test('the permission is asked at the first Daily Linux visit of each home screen
 
   // "Refresh" downloads again and starts a new home screen, which asks again. The download is held until the
   // download screen is seen, so the home screen found afterwards is the new one.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/content?*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/content?*');
   await tab(page, 'Learning').click();
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Refresh' }).click();

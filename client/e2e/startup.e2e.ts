@@ -1,15 +1,10 @@
 import { expect } from '@playwright/test';
-import { test } from './support.ts';
+import { holdRequests, test } from './support.ts';
 
 test('a fresh install shows progress, then the first-run download, then home; a reload opens home directly', async ({
   page,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/content?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/content?**');
   await page.goto('/');
   await expect(page.getByText('Welcome to the App!')).toBeVisible();
   release();
@@ -24,12 +19,7 @@ test('a fresh install shows progress, then the first-run download, then home; a 
 
 test('the progress indicator shows while the pages are counted', async ({ page }) => {
   // Hold the database worker's script back so the count stays pending.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/sqlite\.worker.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /sqlite\.worker.*\.js$/);
   await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('banner')).toHaveCount(0);

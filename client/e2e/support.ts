@@ -29,6 +29,17 @@ export async function firstRunToHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
 }
 
+/** Holds back the page's requests to `url` until the returned function is called; then they go on as usual. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Collects the app's analytics events from the local sink's debug lines. */
 export function collectAnalytics(page: Page): string[] {
   const events: string[] = [];

@@ -1,22 +1,30 @@
 import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { LearningScreens } from './pages/learning.ts';
-import { count, firstRunToHome, sqlSelect, test, whenOfflineReady } from './support.ts';
+import { count, firstRunToHome, holdRequests, sqlSelect, test, whenOfflineReady } from './support.ts';
 
 // What the test server serves from its content folder, and what the build packaged as seed files.
-const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
-const seedBulk = Object.keys(JSON.parse(readFileSync(new URL('../public/assets/data/all.json', import.meta.url), 'utf8')));
+const seedPages = JSON.parse(
+  readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8'),
+) as unknown[];
+const seedBulk = Object.keys(
+  JSON.parse(readFileSync(new URL('../public/assets/data/all.json', import.meta.url), 'utf8')),
+);
 
-test('first run online stores the server\'s main pages and the bulk list', async ({ page, request }) => {
+test("first run online stores the server's main pages and the bulk list", async ({ page, request }) => {
   const served = (await (await request.get('/api/content?category=sabi&subapp=main')).json()) as { _id: string }[];
   const bulk = Object.keys(await (await request.get('/all.json')).json());
   await firstRunToHome(page);
   await expect.poll(() => count(page, "category = 'all-commands'")).toBe(bulk.length);
   expect(await count(page, "subapp = 'main' AND category != 'all-commands'")).toBe(served.length);
-  const ids = (await sqlSelect(page, "SELECT id FROM contents WHERE category != 'all-commands' ORDER BY rowid")).map((r) => r.id);
+  const ids = (await sqlSelect(page, "SELECT id FROM contents WHERE category != 'all-commands' ORDER BY rowid")).map(
+    (r) => r.id,
+  );
   expect(ids).toEqual(served.map((p) => p._id));
   // The pack list was refreshed in the background.
-  await expect.poll(async () => (await sqlSelect(page, 'SELECT codeName FROM subapp')).map((r) => r.codeName)).toEqual(['git']);
+  await expect
+    .poll(async () => (await sqlSelect(page, 'SELECT codeName FROM subapp')).map((r) => r.codeName))
+    .toEqual(['git']);
 });
 
 test('first run offline imports the packaged seed files', async ({ page, context }) => {
@@ -59,12 +67,7 @@ test('first run with the content request failing shows the message, imports the 
 
 test('the progress bar never passes 1 and the facts change', async ({ page }) => {
   await page.clock.install();
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/content?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/content?**');
   await page.goto('/');
   const bar = page.getByRole('progressbar', { name: 'Loading progress' });
   await expect(bar).toBeVisible();

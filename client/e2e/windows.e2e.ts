@@ -1,7 +1,7 @@
 // Two windows of the app in one browser profile (an installed app window beside a tab) share one database: one
 // window holds it, the other sends its statements there, and takes it over when the first closes.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { answerConsent, count, firstRunToHome, sqlSelect, test } from './support.ts';
+import { answerConsent, count, firstRunToHome, holdRequests, sqlSelect, test } from './support.ts';
 
 function isDatabaseWorker(url: string): boolean {
   return url.includes('sqlite.worker');
@@ -20,6 +20,15 @@ async function secondWindow(context: BrowserContext): Promise<Page> {
 
 function home(page: Page) {
   return page.getByRole('button', { name: 'Learning', exact: true });
+}
+
+/** The first window through its first run to home, then a second window of the same profile opened there too. */
+async function twoWindowsAtHome(page: Page, context: BrowserContext): Promise<Page> {
+  await firstRunToHome(page);
+  const other = await secondWindow(context);
+  await other.goto('/');
+  await expect(home(other)).toBeVisible({ timeout: 30_000 });
+  return other;
 }
 
 function reminderSwitch(page: Page) {
@@ -51,10 +60,7 @@ test('two windows both reach home, only the first runs a database worker, and ea
   page,
   context,
 }) => {
-  await firstRunToHome(page);
-  const other = await secondWindow(context);
-  await other.goto('/');
-  await expect(home(other)).toBeVisible({ timeout: 30_000 });
+  const other = await twoWindowsAtHome(page, context);
   await expect(other.getByText(/^Error/)).toHaveCount(0);
   // The second window works through the first one's worker: a worker of its own could not get the files.
   expect(databaseWorkers(page)).toBe(1);
@@ -86,10 +92,7 @@ test('when the window holding the database closes, the other takes it over and g
   page,
   context,
 }) => {
-  await firstRunToHome(page);
-  const other = await secondWindow(context);
-  await other.goto('/');
-  await expect(home(other)).toBeVisible({ timeout: 30_000 });
+  const other = await twoWindowsAtHome(page, context);
   await openDailyLinux(other);
   await reminderSwitch(other).click();
   await expect(reminderSwitch(other)).not.toBeChecked();
@@ -112,12 +115,7 @@ test('a window opened while the first one is still starting its database waits f
   context,
 }) => {
   // Hold the first window's database worker script, so its database is still opening when the second starts.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/sqlite\.worker.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /sqlite\.worker.*\.js$/);
   await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
   const other = await secondWindow(context);
@@ -137,12 +135,7 @@ test('a window opened while the first one downloads sees the pages as stored so 
   page,
   context,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/content?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/content?**');
   await page.goto('/');
   await expect(page.getByText('Welcome to the App!')).toBeVisible();
   const other = await secondWindow(context);
@@ -165,12 +158,7 @@ test('the window holding the database closes while the other is in its first-run
 }) => {
   await page.goto('/');
   const other = await secondWindow(context);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await other.route('**/api/content?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(other, '**/api/content?**');
   await expect(home(page)).toBeVisible({ timeout: 30_000 });
   // The bulk list is stored after home shows; cleared before it, it would come back and skip the first run.
   await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
