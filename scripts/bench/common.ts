@@ -29,7 +29,8 @@ export const settings = {
 
 export const origin = (port = settings.port) => `http://127.0.0.1:${port}`;
 
-export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
@@ -89,8 +90,21 @@ const serverCommand = ['--import', 'tsx', 'server/src/main.ts'];
 export async function startServer(options: ServerOptions = {}): Promise<ContentServer> {
   const port = options.port ?? settings.port;
   const db = join(tempDir('server'), 'server.db');
-  const size = `pages=${options.pages ?? settings.pages},bulk=${options.bulk ?? settings.bulk}` + (options.pack === undefined ? '' : `,pack=${options.pack}`);
-  const args = [...serverCommand, '--port', String(port), '--db', db, '--static', options.dir ?? settings.staticDir, '--synthetic', size, ...(options.flags ?? [])];
+  const size =
+    `pages=${options.pages ?? settings.pages},bulk=${options.bulk ?? settings.bulk}` +
+    (options.pack === undefined ? '' : `,pack=${options.pack}`);
+  const args = [
+    ...serverCommand,
+    '--port',
+    String(port),
+    '--db',
+    db,
+    '--static',
+    options.dir ?? settings.staticDir,
+    '--synthetic',
+    size,
+    ...(options.flags ?? []),
+  ];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   let stderr = '';
@@ -125,7 +139,12 @@ export function serverHasFlag(flag: string): boolean {
 
 /** A small static server for the floor pages. */
 export function serveDir(dir: string, port: number): Promise<HttpServer> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.wasm': 'application/wasm',
+  };
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const file = join(dir, path === '/' ? 'index.html' : path);
@@ -146,13 +165,23 @@ export function buildPage(name: 'floor' | 'dbfloor'): string {
   let dir = built.get(name);
   if (!dir) {
     dir = tempDir(name);
-    execFileSync('node_modules/.bin/vite', ['build', '--config', `scripts/bench/${name}/vite.config.ts`, '--outDir', dir], { stdio: 'inherit' });
+    execFileSync(
+      'node_modules/.bin/vite',
+      ['build', '--config', `scripts/bench/${name}/vite.config.ts`, '--outDir', dir],
+      { stdio: 'inherit' },
+    );
     built.set(name, dir);
   }
   return dir;
 }
 
-const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 let executablePath: string | undefined;
 
 export type Session = { context: BrowserContext; page: Page; close(): Promise<void> };
@@ -175,9 +204,14 @@ export async function openProfile(dir: string, serviceWorkers: 'allow' | 'block'
 }
 
 /** Answers the ads consent before the app asks, so no dialog stands in the way of a first run. */
-export const grantConsent = (page: Page) => page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted'));
+export const grantConsent = (page: Page) =>
+  page.addInitScript(() => localStorage.setItem('termora.adConsent', 'granted'));
 
-export type FirstRunMarks = { longTasks: { start: number; duration: number }[]; fetchShown?: number; homeShown?: number };
+export type FirstRunMarks = {
+  longTasks: { start: number; duration: number }[];
+  fetchShown?: number;
+  homeShown?: number;
+};
 type Tap = { at?: number; shown?: number };
 type BenchWindow = { __bench?: FirstRunMarks; __readyAt?: number; __tap?: Tap };
 
@@ -193,10 +227,18 @@ export function instrumentFirstRun(): void {
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     const now = performance.now();
-    if (marks.fetchShown === undefined && document.body?.textContent?.includes('Welcome to the App!')) marks.fetchShown = now;
+    if (marks.fetchShown === undefined && document.body?.textContent?.includes('Welcome to the App!'))
+      marks.fetchShown = now;
     // Shown, not just present: the home screen is built out of sight while the start-up count runs.
-    if (marks.homeShown === undefined && document.querySelector('.MuiBottomNavigation-root')?.checkVisibility()) marks.homeShown = now;
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    if (marks.homeShown === undefined && document.querySelector('.MuiBottomNavigation-root')?.checkVisibility())
+      marks.homeShown = now;
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
 }
 
 export const firstRunMarks = (page: Page) => page.evaluate(() => (window as BenchWindow).__bench as FirstRunMarks);
@@ -214,7 +256,12 @@ export async function timeToShown(page: Page, url: string, selector: string): Pr
         (window as BenchWindow).__readyAt = performance.now();
         observer.disconnect();
       }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
   }, selector);
   await page.goto(url);
   await page.waitForFunction(() => (window as BenchWindow).__readyAt !== undefined, null, { timeout: 120_000 });
@@ -251,7 +298,13 @@ export async function timeTap(page: Page, target: Shown, tap: () => Promise<void
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'aria-hidden'] });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden', 'aria-hidden'],
+    });
   }, target);
   await tap();
   await page.waitForFunction(() => (window as BenchWindow).__tap?.shown !== undefined, null, { timeout });
@@ -285,10 +338,17 @@ export async function countRows(worker: Worker, where: string): Promise<number> 
 }
 
 /** Polls until `where` counts `expected` rows; returns the page's performance.now() when it did. */
-export async function waitForRows(page: Page, worker: Worker, where: string, expected: number, timeoutMs = 300_000): Promise<number> {
+export async function waitForRows(
+  page: Page,
+  worker: Worker,
+  where: string,
+  expected: number,
+  timeoutMs = 300_000,
+): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   while ((await countRows(worker, where)) < expected) {
-    if (Date.now() > deadline) throw new Error(`fewer than ${expected} rows where ${where} after ${timeoutMs / 1000} s`);
+    if (Date.now() > deadline)
+      throw new Error(`fewer than ${expected} rows where ${where} after ${timeoutMs / 1000} s`);
     await page.waitForTimeout(25);
   }
   return page.evaluate(() => performance.now());
@@ -297,12 +357,22 @@ export async function waitForRows(page: Page, worker: Worker, where: string, exp
 export const BULK_ROWS = "category = 'all-commands'";
 
 /** A first run on a fresh profile, left open on the home screen once every bulk row (`bulk` of them) is stored. */
-export async function firstRun(dir: string, url: string, bulk = settings.bulk, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Session> {
+/** Opens the app at `url` with the consent given and the first-run marks recording from the start. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await grantConsent(page);
+  await page.addInitScript(instrumentFirstRun);
+  await page.goto(url);
+}
+
+export async function firstRun(
+  dir: string,
+  url: string,
+  bulk = settings.bulk,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<Session> {
   const session = await openProfile(dir, serviceWorkers);
   try {
-    await grantConsent(session.page);
-    await session.page.addInitScript(instrumentFirstRun);
-    await session.page.goto(url);
+    await openApp(session.page, url);
     await waitForHome(session.page);
     await waitForRows(session.page, await dbWorker(session.page), BULK_ROWS, bulk);
     return session;
@@ -313,7 +383,11 @@ export async function firstRun(dir: string, url: string, bulk = settings.bulk, s
 }
 
 /** The same first run, then the browser closed: a warm profile for cold starts. */
-export async function fillProfile(dir: string, url: string, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<void> {
+export async function fillProfile(
+  dir: string,
+  url: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<void> {
   await (await firstRun(dir, url, settings.bulk, serviceWorkers)).close();
 }
 

@@ -6,10 +6,9 @@ import {
   TOP,
   figureLine,
   firstRun,
-  grantConsent,
-  instrumentFirstRun,
   median,
   ms,
+  openApp,
   openProfile,
   settings,
   startServer,
@@ -114,7 +113,10 @@ async function prepare(profile: string, url: string): Promise<void> {
   const session = await firstRun(profile, url);
   try {
     await session.page.getByText(PACK, { exact: true }).click();
-    await session.page.locator(TOP, { hasText: 'Getting Started' }).and(session.page.locator(`${TOP}:not(:has(nav))`)).waitFor();
+    await session.page
+      .locator(TOP, { hasText: 'Getting Started' })
+      .and(session.page.locator(`${TOP}:not(:has(nav))`))
+      .waitFor();
   } finally {
     await session.close();
   }
@@ -130,9 +132,7 @@ export async function firstOpen(): Promise<void> {
       const session = await openProfile(profile);
       try {
         const { page } = session;
-        await grantConsent(page);
-        await page.addInitScript(instrumentFirstRun);
-        await page.goto(server.url + '/');
+        await openApp(page, server.url + '/');
         await waitForHome(page);
         await button(page, 'Networking').waitFor();
         for (const screen of screens) {

@@ -7,10 +7,9 @@ import {
   dbWorker,
   figureLine,
   firstRunMarks,
-  grantConsent,
-  instrumentFirstRun,
   median,
   ms,
+  openApp,
   openProfile,
   settings,
   startServer,
@@ -27,10 +26,15 @@ function writeFloor(worker: Worker, url: string): Promise<number> {
       const debug = (globalThis as unknown as { termoraDebug: DebugApi }).termoraDebug;
       await debug.batch([
         { sql: 'DROP TABLE IF EXISTS bench_contents' },
-        { sql: 'CREATE TABLE bench_contents(id TEXT PRIMARY KEY, title TEXT, description TEXT, category TEXT, content TEXT, subapp TEXT)' },
+        {
+          sql: 'CREATE TABLE bench_contents(id TEXT PRIMARY KEY, title TEXT, description TEXT, category TEXT, content TEXT, subapp TEXT)',
+        },
       ]);
       const start = performance.now();
-      const [pages, bulk] = await Promise.all([fetch(contentUrl).then((r) => r.text()), fetch(bulkUrl).then((r) => r.text())]);
+      const [pages, bulk] = await Promise.all([
+        fetch(contentUrl).then((r) => r.text()),
+        fetch(bulkUrl).then((r) => r.text()),
+      ]);
       await debug.batch([
         {
           sql:
@@ -39,7 +43,10 @@ function writeFloor(worker: Worker, url: string): Promise<number> {
             "coalesce(json_extract(value, '$.subapp'), 'main') FROM json_each(?)",
           args: [pages],
         },
-        { sql: "INSERT INTO bench_contents SELECT 'all-command' || id, key, value, 'all-commands', '', 'main' FROM json_each(?)", args: [bulk] },
+        {
+          sql: "INSERT INTO bench_contents SELECT 'all-command' || id, key, value, 'all-commands', '', 'main' FROM json_each(?)",
+          args: [bulk],
+        },
       ]);
       const elapsed = performance.now() - start;
       await debug.batch([{ sql: 'DROP TABLE bench_contents' }]);
@@ -55,16 +62,15 @@ async function oneRun(url: string): Promise<Run> {
   const session = await openProfile(tempDir('p1-profile'));
   try {
     const { page } = session;
-    await grantConsent(page);
-    await page.addInitScript(instrumentFirstRun);
-    await page.goto(url + '/');
+    await openApp(page, url + '/');
     const worker = await dbWorker(page);
     await waitForHome(page);
     const doneAt = await waitForRows(page, worker, BULK_ROWS, settings.bulk);
     const marks = await firstRunMarks(page);
     const fetchShown = marks.fetchShown ?? 0;
     const during = marks.longTasks.filter((t) => t.start >= fetchShown && t.start <= doneAt);
-    if (settings.debug) console.log(JSON.stringify({ fetchShown, homeShown: marks.homeShown, doneAt, during, all: marks.longTasks }));
+    if (settings.debug)
+      console.log(JSON.stringify({ fetchShown, homeShown: marks.homeShown, doneAt, during, all: marks.longTasks }));
     return {
       toHome: (marks.homeShown ?? NaN) - fetchShown,
       toAllStored: doneAt - fetchShown,
@@ -84,8 +90,12 @@ export async function firstRunSync(): Promise<void> {
     const toAll = median(runs.map((r) => r.toAllStored));
     const floor = median(runs.map((r) => r.floor));
     const longest = Math.max(...runs.map((r) => r.longestTask));
-    console.log(`P1 first-run sync, ${settings.pages} pages + ${settings.bulk} bulk entries, persistent profile, median of ${settings.runs}`);
-    console.log(`  sync until all rows stored: ${ms(toAll)} (home shown after ${ms(median(runs.map((r) => r.toHome)))})`);
+    console.log(
+      `P1 first-run sync, ${settings.pages} pages + ${settings.bulk} bulk entries, persistent profile, median of ${settings.runs}`,
+    );
+    console.log(
+      `  sync until all rows stored: ${ms(toAll)} (home shown after ${ms(median(runs.map((r) => r.toHome)))})`,
+    );
     console.log(`  write floor (both bodies fetched, inserted by json_each in one transaction): ${ms(floor)}`);
     figureLine('sync / write floor:', toAll / floor, 1.5);
     figureLine(`longest main-thread task during sync: ${ms(longest)}; against 50 ms:`, longest / 50, 1);

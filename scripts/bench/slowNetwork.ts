@@ -14,9 +14,8 @@ import {
   TOP,
   dbWorker,
   figureLine,
-  grantConsent,
-  instrumentFirstRun,
   ms,
+  openApp,
   openProfile,
   serverHasFlag,
   settings,
@@ -46,18 +45,28 @@ async function oneRun(mode: Mode): Promise<Run> {
     // Playwright follows the page's workers too, where the downloads run; the sizes are as encoded on the wire.
     const sizes: Promise<number>[] = [];
     context.on('requestfinished', (request) =>
-      sizes.push(request.sizes().then((s) => s.responseHeadersSize + s.responseBodySize + s.requestHeadersSize + s.requestBodySize, () => 0)),
+      sizes.push(
+        request.sizes().then(
+          (s) => s.responseHeadersSize + s.responseBodySize + s.requestHeadersSize + s.requestBodySize,
+          () => 0,
+        ),
+      ),
     );
     if (mode.throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await grantConsent(page);
-    await page.addInitScript(instrumentFirstRun);
-    await page.goto(server.url + '/');
+    await openApp(page, server.url + '/');
     await waitForHome(page, 600_000);
-    const toHome = await page.evaluate(() => (window as { __bench?: { homeShown?: number } }).__bench?.homeShown ?? NaN);
+    const toHome = await page.evaluate(
+      () => (window as { __bench?: { homeShown?: number } }).__bench?.homeShown ?? NaN,
+    );
     const toBulk = await waitForRows(page, await dbWorker(page), BULK_ROWS, settings.bulk, 600_000);
     const tile = page.getByText(PACK, { exact: true });
     await tile.waitFor({ timeout: 120_000 });
-    const pack = await timeTap(page, { selector: TOP, text: 'Getting Started', without: 'nav, [data-testid="loading-fact"]' }, () => tile.click(), 600_000);
+    const pack = await timeTap(
+      page,
+      { selector: TOP, text: 'Getting Started', without: 'nav, [data-testid="loading-fact"]' },
+      () => tile.click(),
+      600_000,
+    );
     const bytes = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
     return { bytes, toHome, toBulk, pack, total: toBulk + pack };
   } finally {
@@ -71,10 +80,14 @@ async function serverCompresses(): Promise<boolean> {
   const server = await startServer({ pages: 10, bulk: 10 });
   try {
     const encoding = await new Promise<string>((done, fail) => {
-      get(server.url + '/api/content?category=sabi&subapp=main', { headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
-        res.resume();
-        done(String(res.headers['content-encoding'] ?? 'identity'));
-      }).on('error', fail);
+      get(
+        server.url + '/api/content?category=sabi&subapp=main',
+        { headers: { 'accept-encoding': 'gzip, br' } },
+        (res) => {
+          res.resume();
+          done(String(res.headers['content-encoding'] ?? 'identity'));
+        },
+      ).on('error', fail);
     });
     return encoding !== 'identity';
   } finally {
@@ -83,7 +96,8 @@ async function serverCompresses(): Promise<boolean> {
 }
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
-const describe = (run: Run) => `${mb(run.bytes)}, home ${ms(run.toHome)}, all rows ${ms(run.toBulk)}, pack ${ms(run.pack)}`;
+const describe = (run: Run) =>
+  `${mb(run.bytes)}, home ${ms(run.toHome)}, all rows ${ms(run.toBulk)}, pack ${ms(run.pack)}`;
 
 export async function slowNetwork(): Promise<void> {
   const offFlag = serverHasFlag(NO_COMPRESSION);
@@ -92,12 +106,17 @@ export async function slowNetwork(): Promise<void> {
   const off = offFlag ? await oneRun({ throttled: true, compressed: false }) : compresses ? undefined : on;
   const fast = await oneRun({ throttled: false, compressed: true });
   const floor = (on.bytes / DOWN) * 1000 + fast.total;
-  console.log(`P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${settings.pages}-page pack on slow 4G, one run each`);
+  console.log(
+    `P6 first run (${settings.pages} pages + ${settings.bulk} bulk entries) and one ${settings.pages}-page pack on slow 4G, one run each`,
+  );
   console.log(`  compression on (as the server answers): ${describe(on)}`);
-  if (off === on) console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
+  if (off === on)
+    console.log(`  compression off: the same run (the server does not compress and has no ${NO_COMPRESSION})`);
   else if (off) console.log(`  compression off (${NO_COMPRESSION}): ${describe(off)}`);
   else console.log(`  compression off: not measurable (the server compresses and has no ${NO_COMPRESSION})`);
-  console.log(`  unthrottled: ${describe(fast)}; floor: ${mb(on.bytes)} at 1.6 Mbit/s + ${ms(fast.total)} = ${ms(floor)}`);
+  console.log(
+    `  unthrottled: ${describe(fast)}; floor: ${mb(on.bytes)} at 1.6 Mbit/s + ${ms(fast.total)} = ${ms(floor)}`,
+  );
   if (off) figureLine('bytes compressed / uncompressed:', on.bytes / off.bytes, 0.3);
   figureLine(`time to home and pack, ${ms(on.total)} / floor:`, on.total / floor, 1.3);
 }
