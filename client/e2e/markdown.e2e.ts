@@ -3,34 +3,20 @@
 // fit a phone's width can be reached from the keyboard.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { hostileMarkdown, LAST_LINE, wideCodePage } from './fixtures/hostileMarkdown.ts';
+import {
+  HOSTILE_TITLE as TITLE,
+  hostileMarkdown,
+  LAST_LINE,
+  serveWithHostilePage,
+  wideCodePage,
+} from './fixtures/hostileMarkdown.ts';
 import { LearningScreens } from './pages/learning.ts';
 import { test } from './support.ts';
 
-const TITLE = 'Hostile page';
 const HUGE = 'a 5 MB page';
 
-/** Serves the fixture pages with one more page in Text Processing, which has none of its own. */
-async function serveWithPage(page: Page, markdown: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/api/content' && url.searchParams.get('subapp') === 'main',
-    async (route) => {
-      const served = (await (await route.fetch()).json()) as unknown[];
-      const extra = {
-        _id: 'hostile-markdown',
-        title: TITLE,
-        description: 'A page made to hurt',
-        category: 'text-processing',
-        content: markdown,
-        subapp: 'main',
-      };
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([...served, extra]) });
-    },
-  );
-}
-
 async function openPage(page: Page, markdown: string): Promise<LearningScreens> {
-  await serveWithPage(page, markdown);
+  await serveWithHostilePage(page, markdown);
   const app = await LearningScreens.firstRun(page);
   await app.tile('Text Processing').click();
   await page.getByRole('button', { name: new RegExp(`^${TITLE}`) }).click();

@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { hostileMarkdown, LAST_LINE } from '../../client/e2e/fixtures/hostileMarkdown.ts';
+import {
+  HOSTILE_TITLE,
+  hostileMarkdown,
+  LAST_LINE,
+  serveWithHostilePage,
+} from '../../client/e2e/fixtures/hostileMarkdown.ts';
 import { buildServer } from '../../server/src/app.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -19,21 +24,7 @@ const WAIT_MS = 120_000;
 type Outcome = { longestMs: number; tasksOver200: number; totalMs: number; end: string };
 
 async function measure(page: Page, base: string, markdown: string): Promise<Outcome> {
-  await page.route(
-    (url) => url.pathname === '/api/content' && url.searchParams.get('subapp') === 'main',
-    async (route) => {
-      const served = (await (await route.fetch()).json()) as unknown[];
-      const extra = {
-        _id: 'hostile-markdown',
-        title: 'Hostile page',
-        description: 'A page made to hurt',
-        category: 'text-processing',
-        content: markdown,
-        subapp: 'main',
-      };
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([...served, extra]) });
-    },
-  );
+  await serveWithHostilePage(page, markdown);
   await page.addInitScript(() => {
     localStorage.setItem('termora.adConsent', 'denied');
     const tasks: number[] = [];
@@ -47,7 +38,7 @@ async function measure(page: Page, base: string, markdown: string): Promise<Outc
   await page.goto(base + '/');
   await page.getByRole('button', { name: 'Learning' }).waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Text Processing', exact: true }).click();
-  const row = page.getByRole('button', { name: /^Hostile page/ });
+  const row = page.getByRole('button', { name: new RegExp(`^${HOSTILE_TITLE}`) });
   await row.waitFor();
   await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks.length = 0));
   const started = Date.now();
