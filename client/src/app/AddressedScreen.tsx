@@ -7,7 +7,7 @@ import { LocalStore, packsDatabase } from '../data/localStore.ts';
 import { ContentPackRecord, ContentRecord } from '../data/records.ts';
 import { DailyLearningRecord } from '../daily/dailyLearningRecord.ts';
 import { fetchDailyLearning, fetchDailyLearningList, learningById } from '../daily/dailyLearningStore.ts';
-import { longDateText } from '../daily/dateKeys.ts';
+import { lessonDateTitle, lessonPageProps } from '../daily/lessonOpening.ts';
 import { SECTOR_AD_COUNTDOWN } from '../quiz/QuizPage.tsx';
 import { fetchSectors } from '../quiz/sectors.ts';
 import { catalogue, type CategoryEntry } from '../reference/catalogue.ts';
@@ -22,7 +22,9 @@ import { useAsync } from '../ui/useAsync.ts';
 import type { ThemeController } from './themeController.ts';
 
 const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen);
-const ContentListScreen = lazyScreen(async () => (await import('../reference/ContentListScreen.tsx')).ContentListScreen);
+const ContentListScreen = lazyScreen(
+  async () => (await import('../reference/ContentListScreen.tsx')).ContentListScreen,
+);
 const ContentPage = lazyComponent(async () => (await import('../reference/ContentPage.tsx')).ContentPage);
 const FeedbackScreen = lazyScreen(async () => (await import('../info/FeedbackScreen.tsx')).FeedbackScreen);
 const FetchScreen = lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen);
@@ -93,23 +95,7 @@ function category(pack: string, slug: string): CategoryEntry | undefined {
 }
 
 function lessonPage(lesson: DailyLearningRecord): ReactNode {
-  return (
-    <LazyLessonPage
-      title={lesson.title}
-      date={lesson.date}
-      id={lesson.id}
-      score={lesson.score ?? 0}
-      total={lesson.total_questions ?? 0}
-    />
-  );
-}
-
-function dateTitle(date: string): string {
-  try {
-    return longDateText(date);
-  } catch {
-    return date;
-  }
+  return <LazyLessonPage {...lessonPageProps(lesson)} />;
 }
 
 type AddressedScreenProps = { address: Address; themeController: ThemeController };
@@ -142,7 +128,12 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
             pack.downloaded !== 0 ? (
               <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
             ) : (
-              <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
+              <FetchScreen
+                codeName={pack.codeName}
+                title={pack.name}
+                themeController={themeController}
+                firstRun={false}
+              />
             )
           }
         </Loaded>
@@ -154,14 +145,19 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
       return (
         <Loaded load={() => knownPack(address.pack)} failure={unless('No content available.')}>
           {(pack) => (
-            <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
+            <FetchScreen
+              codeName={pack.codeName}
+              title={pack.name}
+              themeController={themeController}
+              firstRun={false}
+            />
           )}
         </Loaded>
       );
     case 'lesson':
       return (
         <Loaded
-          title={dateTitle(address.date)}
+          title={lessonDateTitle(address.date)}
           load={() => lessonOn(address.date)}
           failure={(error) => (error === undefined ? 'No data available' : 'Error: Fetching details')}
         >

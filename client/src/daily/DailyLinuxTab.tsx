@@ -12,13 +12,14 @@ import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../ui/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { lessonAddress, pathOf } from '../ui/routes.ts';
+import { pathOf } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync } from '../ui/useAsync.ts';
 import { ChartCard } from './ChartCard.tsx';
 import { syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
 import { LearningHistoryScreen } from './LearningHistoryScreen.tsx';
+import { lessonPageProps, lessonPath } from './lessonOpening.ts';
 import { lastThreeDaysOverview, streakCounts } from './streak.ts';
 import { StreakLine } from './StreakLine.tsx';
 import { ThreeDayOverview } from './ThreeDayOverview.tsx';
@@ -61,18 +62,7 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
         return undefined;
       });
       if (lesson) {
-        return {
-          page: (
-            <LazyLessonPage
-              title={lesson.title}
-              date={lesson.date}
-              id={lesson.id}
-              score={lesson.score ?? 0}
-              total={lesson.total_questions ?? 0}
-            />
-          ),
-          path: pathOf(lessonAddress(lesson.date, lesson.id)),
-        };
+        return { page: <LazyLessonPage {...lessonPageProps(lesson)} />, path: lessonPath(lesson) };
       }
       if (isShown.current) showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
       return undefined;
@@ -118,7 +108,10 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
               Start Today&apos;s Learning
             </Button>
           )}
-          <Button variant="outlined" onClick={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}>
+          <Button
+            variant="outlined"
+            onClick={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}
+          >
             View Past Learnings
           </Button>
         </Box>

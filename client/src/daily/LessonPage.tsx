@@ -13,14 +13,13 @@ import { debugLog } from '../platform/log.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { lessonAddress, pathOf } from '../ui/routes.ts';
 import { useAsync } from '../ui/useAsync.ts';
 import { DailyQuizPanel } from './DailyQuizPanel.tsx';
 import { lessonWithContent } from './dailyLearningStore.ts';
 import type { DailyLearningRecord } from './dailyLearningRecord.ts';
 import { fetchDailyQuiz } from './dailyQuiz.ts';
-import { longDateText } from './dateKeys.ts';
 import { DayNavigation } from './DayNavigation.tsx';
+import { lessonDateTitle, lessonPageProps, lessonPath } from './lessonOpening.ts';
 import { useLogOnMount } from './useLogOnMount.ts';
 import { useTryCode } from '../practice/useTryCode.tsx';
 
@@ -31,15 +30,6 @@ export type LessonPageProps = {
   score: number;
   total: number;
 };
-
-function titleOf(date: string): string {
-  try {
-    return longDateText(date);
-  } catch {
-    // A link without a usable date still opens its lesson.
-    return date;
-  }
-}
 
 export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
   const navigator = useNavigator();
@@ -52,23 +42,16 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
   }, [lesson]);
 
   const openNeighbour = (neighbour: DailyLearningRecord) =>
-    navigator.replace(
-      <LessonPage
-        title={neighbour.title}
-        date={neighbour.date}
-        id={neighbour.id}
-        score={neighbour.score ?? 0}
-        total={neighbour.total_questions ?? 0}
-      />,
-      pathOf(lessonAddress(neighbour.date, neighbour.id)),
-    );
+    navigator.replace(<LessonPage {...lessonPageProps(neighbour)} />, lessonPath(neighbour));
 
   const result =
     score !== 0 ? (
       <Typography sx={{ fontWeight: 'bold', ml: 1 }}>{`${score}/${total}`}</Typography>
     ) : (
       // On the surface colour: red on the light theme's blue app bar would be hard to read.
-      <Typography sx={{ color: '#F44336', ml: 1, px: 1, borderRadius: 1, bgcolor: 'background.paper', fontWeight: 500 }}>
+      <Typography
+        sx={{ color: '#F44336', ml: 1, px: 1, borderRadius: 1, bgcolor: 'background.paper', fontWeight: 500 }}
+      >
         Unrated
       </Typography>
     );
@@ -100,7 +83,7 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
   }
 
   return (
-    <PageScaffold title={titleOf(date)} actions={result} bottom={<BannerBar />}>
+    <PageScaffold title={lessonDateTitle(date)} actions={result} bottom={<BannerBar />}>
       {body}
     </PageScaffold>
   );
