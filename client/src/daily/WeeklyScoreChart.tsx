@@ -6,13 +6,15 @@ import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 import { CHART_CARD_HEIGHT, ChartCard, chartCardColor } from './ChartCard.tsx';
 import type { DailyLearningRecord } from './dailyLearningRecord.ts';
 import { learningsInRange } from './dailyLearningStore.ts';
 import { ScoreBar } from './ScoreBar.tsx';
 import { useLatestAsync } from './useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
-import { chartWeek, DAY_NAMES, weekBars, type ChartWeek } from './weeklyChart.ts';
+import { chartWeek, DAY_NAMES, weekBars, type ChartBar, type ChartWeek } from './weeklyChart.ts';
 
 const CONTROLS_HEIGHT = 48;
 
@@ -23,8 +25,58 @@ type WeeklyScoreChartProps = {
   skipAnimation?: boolean;
 };
 
-export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProps) {
+type WeekBarsProps = {
+  bars: ChartBar[];
+  skipAnimation: boolean;
+  /** A fixed width instead of the box's, where there is no box to measure. */
+  width?: number;
+};
+
+/** The bars of one week, as wide as their box. */
+function WeekBars({ bars, skipAnimation, width }: WeekBarsProps) {
   const theme = useTheme();
+  const background = chartCardColor(theme);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        '@keyframes termora-bar-grow': { from: { transform: 'scaleY(0)' }, to: { transform: 'scaleY(1)' } },
+      }}
+    >
+      <BarChart
+        {...(width === undefined ? {} : { width })}
+        height={CHART_CARD_HEIGHT - CONTROLS_HEIGHT}
+        series={[
+          {
+            id: 'score',
+            data: bars.map((bar) => bar.value),
+            colorGetter: ({ dataIndex }) => (bars[dataIndex]?.hasScore ? theme.palette.primary.main : background),
+          },
+        ]}
+        xAxis={[{ scaleType: 'band', data: [...DAY_NAMES], disableTicks: true }]}
+        yAxis={[{ min: 0, max: 100, width: 36, valueFormatter: (value: number) => String(Math.round(value)) }]}
+        hideLegend
+        skipAnimation={skipAnimation}
+        margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
+        slots={{ bar: ScoreBar }}
+      />
+    </Box>
+  );
+}
+
+// A made-up week: half the days with a result, so both kinds of bar are drawn.
+const WARM_UP_BARS: ChartBar[] = DAY_NAMES.map((_, index) => ({ value: index % 2 === 0 ? 60 : 0, hasScore: index % 2 === 0 }));
+
+/** Lays out and draws a chart of a made-up week out of sight, so the tab's first chart does not pay for the first run. */
+export function warmWeeklyChart(onRendered?: (container: HTMLElement) => void): Promise<void> {
+  return renderThrowaway(<WeekBars bars={WARM_UP_BARS} skipAnimation={false} width={360} />, onRendered);
+}
+
+// One tap from home: ahead of the other pieces.
+preloadWhenIdle({ preload: () => warmWeeklyChart() }, { first: true });
+
+export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProps) {
   const [weekOffset, setWeekOffset] = useState(0);
   const generation = useShownGeneration();
   // The week is worked out when the query starts, from the clock at that moment. While the next week loads the
@@ -43,34 +95,10 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
     );
   }
 
-  const background = chartCardColor(theme);
   const bars = weekBars(data.week.start, data.lessons);
   return (
     <ChartCard>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          '@keyframes termora-bar-grow': { from: { transform: 'scaleY(0)' }, to: { transform: 'scaleY(1)' } },
-        }}
-      >
-        <BarChart
-          height={CHART_CARD_HEIGHT - CONTROLS_HEIGHT}
-          series={[
-            {
-              id: 'score',
-              data: bars.map((bar) => bar.value),
-              colorGetter: ({ dataIndex }) => (bars[dataIndex]?.hasScore ? theme.palette.primary.main : background),
-            },
-          ]}
-          xAxis={[{ scaleType: 'band', data: [...DAY_NAMES], disableTicks: true }]}
-          yAxis={[{ min: 0, max: 100, width: 36, valueFormatter: (value: number) => String(Math.round(value)) }]}
-          hideLegend
-          skipAnimation={skipAnimation}
-          margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
-          slots={{ bar: ScoreBar }}
-        />
-      </Box>
+      <WeekBars bars={bars} skipAnimation={skipAnimation} />
       <Box sx={{ height: CONTROLS_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5 }}>
         <IconButton aria-label="Previous week" onClick={() => setWeekOffset((offset) => offset + 1)}>
           <ArrowBackIcon />

@@ -7,7 +7,9 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openExternalLink } from '../platform/urlLauncher.ts';
 import { FIRST_BATCH_BUDGET, nextBatchBudget, sliceCost, takeSlice, type SliceCursor } from './markdownLimits.ts';
+import { preloadWhenIdle } from './preloadScreens.ts';
 import { remarkCapNesting } from './remarkCapNesting.ts';
+import { renderThrowaway } from './throwawayRender.tsx';
 
 type MarkdownViewProps = {
   markdown: string;
@@ -261,3 +263,23 @@ export function MarkdownView({ markdown, isLinkTappable = true, tryCode }: Markd
     </Box>
   );
 }
+
+// One of each construct a page uses, so the parser and the components have all run once.
+const WARM_UP_MARKDOWN = [
+  '# Title',
+  '## Part',
+  'Some *text* with **weight**, `code`, ~~old~~ and a [link](#top).',
+  '- one\n- two\n  1. nested',
+  '> quoted',
+  '| a | b |\n| - | - |\n| 1 | 2 |',
+  '```bash\nls -l\n```',
+].join('\n\n');
+
+const tryNothing: TryCode = { accepts: () => true, onTry: () => undefined };
+
+/** Parses and renders a tiny page out of sight, so the first real page does not pay for the first run. */
+export function warmMarkdown(onRendered?: (container: HTMLElement) => void): Promise<void> {
+  return renderThrowaway(<MarkdownView markdown={WARM_UP_MARKDOWN} tryCode={tryNothing} />, onRendered);
+}
+
+preloadWhenIdle({ preload: () => warmMarkdown() });
