@@ -1,6 +1,6 @@
 // A server that takes a request and never answers: every screen gives up after the request idle timeout and
 // shows what it shows for a failed request. The page runs with a short timeout so each road takes seconds.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { count, firstRunToHome, test } from './support.ts';
 
@@ -12,7 +12,9 @@ const GIVES_UP = { timeout: IDLE_MS + 12_000 };
 const FETCH_FAILED = 'Failed to fetch data from the internet. Please try again later.';
 const NOT_READY = "Today's Learning isn't ready yet. In the meantime, explore Past Learnings!";
 
-const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
+const seedPages = JSON.parse(
+  readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8'),
+) as unknown[];
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((ms) => {
@@ -56,7 +58,10 @@ function longDate(date: Date): string {
   return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 }
 
-test('a first run whose download never answers imports the seed files and opens the home screen', async ({ page, context }) => {
+test('a first run whose download never answers imports the seed files and opens the home screen', async ({
+  page,
+  context,
+}) => {
   const content = await stall(context, pathIs('/api/content'));
   await page.goto('/');
   await expect(page.getByText('Welcome to the App!')).toBeVisible();
@@ -87,7 +92,10 @@ test('a pack download that never answers fails and offers "Fetch Data"; the pack
   await firstRunToHome(page);
   const tile = page.getByRole('button', { name: 'Git' });
   await expect(tile.getByTestId('pack-veil')).toBeVisible({ timeout: 15_000 });
-  const content = await stall(context, (url) => url.pathname === '/api/content' && url.searchParams.get('subapp') === 'git');
+  const content = await stall(
+    context,
+    (url) => url.pathname === '/api/content' && url.searchParams.get('subapp') === 'git',
+  );
   await tile.click();
   await expect(page.getByText('Updating the data for Git')).toBeVisible();
   await expect(page.getByText(FETCH_FAILED)).toBeVisible(GIVES_UP);
@@ -146,63 +154,107 @@ test("a lesson whose content never comes shows its error; one whose quiz never c
   expect(quiz.hits()).toBeGreaterThan(0);
 });
 
-test('sectors that never come show their error on the Quiz tab', async ({ page, context }) => {
-  await firstRunToHome(page);
-  const sectors = await stall(context, pathIs('/api/sectors'));
-  await button(page, 'Quiz').click();
-  await expect.poll(() => sectors.hits()).toBeGreaterThan(0);
-  await expect(page.getByText('Error on fetching Sectors')).toBeVisible(GIVES_UP);
-  await expect(title(page)).toHaveText('Quiz');
-});
+type ListRoad = {
+  name: string;
+  path: string;
+  /** From home to where one step opens the screen, checking what is shown on the way. */
+  before?(page: Page): Promise<void>;
+  open(page: Page): Promise<void>;
+  title: string;
+  error: string;
+};
 
-test('an instant question that never comes shows its error', async ({ page, context }) => {
-  await firstRunToHome(page);
-  await button(page, 'Quiz').click();
-  await expect(title(page)).toHaveText('Quiz - Choose a Sector');
-  const questions = await stall(context, pathIs('/api/instant-quiz'));
-  await page.getByText('Files', { exact: true }).click();
-  await expect(title(page)).toHaveText('Files - Quiz');
-  await expect(page.getByText('Error loading quiz questions')).toBeVisible(GIVES_UP);
-  expect(questions.hits()).toBeGreaterThan(0);
-});
+const listRoads: ListRoad[] = [
+  {
+    name: 'sectors that never come show their error on the Quiz tab',
+    path: '/api/sectors',
+    open: (page) => button(page, 'Quiz').click(),
+    title: 'Quiz',
+    error: 'Error on fetching Sectors',
+  },
+  {
+    name: 'an instant question that never comes shows its error',
+    path: '/api/instant-quiz',
+    before: async (page) => {
+      await button(page, 'Quiz').click();
+      await expect(title(page)).toHaveText('Quiz - Choose a Sector');
+    },
+    open: (page) => page.getByText('Files', { exact: true }).click(),
+    title: 'Files - Quiz',
+    error: 'Error loading quiz questions',
+  },
+  {
+    name: 'a video list that never comes shows its error',
+    path: '/api/video',
+    open: (page) => chooseMenuItem(page, 'Video Learning'),
+    title: 'Video Learning',
+    error: 'Error on fetching videos',
+  },
+];
 
-test('a video list that never comes shows its error', async ({ page, context }) => {
-  await firstRunToHome(page);
-  const videos = await stall(context, pathIs('/api/video'));
-  await chooseMenuItem(page, 'Video Learning');
-  await expect(title(page)).toHaveText('Video Learning');
-  await expect(page.getByText('Error on fetching videos')).toBeVisible(GIVES_UP);
-  expect(videos.hits()).toBeGreaterThan(0);
-});
+for (const road of listRoads) {
+  test(road.name, async ({ page, context }) => {
+    await firstRunToHome(page);
+    await road.before?.(page);
+    const list = await stall(context, pathIs(road.path));
+    await road.open(page);
+    // The screen's own title while it waits and once it has given up.
+    await expect(title(page)).toHaveText(road.title);
+    await expect(page.getByText(road.error)).toBeVisible(GIVES_UP);
+    await expect(title(page)).toHaveText(road.title);
+    expect(list.hits()).toBeGreaterThan(0);
+  });
+}
 
-test('feedback whose answer never comes fails, keeps the text, and the button works again', async ({ page, context }) => {
-  await firstRunToHome(page);
-  const feedback = await stall(context, pathIs('/api/feedback'));
-  await chooseMenuItem(page, 'Feedback');
-  await expect(title(page)).toHaveText('Feedback');
-  const message = page.getByLabel('Feedback Message *');
-  await message.fill('Anyone there?');
-  await button(page, 'Send Feedback').click();
-  await expect.poll(() => feedback.hits()).toBe(1);
-  await expect(page.getByText('Failed to send feedback. Please try again later.')).toBeVisible(GIVES_UP);
-  await expect(message).toHaveValue('Anyone there?');
-  await expect(button(page, 'Send Feedback')).toBeEnabled();
-});
+type SendRoad = {
+  name: string;
+  path: string;
+  open(page: Page): Promise<void>;
+  title: string;
+  field: (page: Page) => Locator;
+  text: string;
+  send: string;
+  failed: string;
+};
 
-test('a topic suggestion whose answer never comes fails, keeps the text, and the button works again', async ({
-  page,
-  context,
-}) => {
-  await firstRunToHome(page);
-  const suggestion = await stall(context, pathIs('/api/suggestion'));
-  await button(page, 'Daily Linux').click();
-  await page.getByRole('button', { name: /What should we cover next\?/ }).click();
-  await expect(title(page)).toHaveText('Suggest a Topic');
-  const topic = page.getByRole('textbox', { name: 'What topic should we cover? *' });
-  await topic.fill('Job control');
-  await button(page, 'Send Suggestion').click();
-  await expect.poll(() => suggestion.hits()).toBe(1);
-  await expect(page.getByText('Failed to send suggestion. Please try again later.')).toBeVisible(GIVES_UP);
-  await expect(topic).toHaveValue('Job control');
-  await expect(button(page, 'Send Suggestion')).toBeEnabled();
-});
+const sendRoads: SendRoad[] = [
+  {
+    name: 'feedback whose answer never comes fails, keeps the text, and the button works again',
+    path: '/api/feedback',
+    open: (page) => chooseMenuItem(page, 'Feedback'),
+    title: 'Feedback',
+    field: (page) => page.getByLabel('Feedback Message *'),
+    text: 'Anyone there?',
+    send: 'Send Feedback',
+    failed: 'Failed to send feedback. Please try again later.',
+  },
+  {
+    name: 'a topic suggestion whose answer never comes fails, keeps the text, and the button works again',
+    path: '/api/suggestion',
+    open: async (page) => {
+      await button(page, 'Daily Linux').click();
+      await page.getByRole('button', { name: /What should we cover next\?/ }).click();
+    },
+    title: 'Suggest a Topic',
+    field: (page) => page.getByRole('textbox', { name: 'What topic should we cover? *' }),
+    text: 'Job control',
+    send: 'Send Suggestion',
+    failed: 'Failed to send suggestion. Please try again later.',
+  },
+];
+
+for (const road of sendRoads) {
+  test(road.name, async ({ page, context }) => {
+    await firstRunToHome(page);
+    const sent = await stall(context, pathIs(road.path));
+    await road.open(page);
+    await expect(title(page)).toHaveText(road.title);
+    const field = road.field(page);
+    await field.fill(road.text);
+    await button(page, road.send).click();
+    await expect.poll(() => sent.hits()).toBe(1);
+    await expect(page.getByText(road.failed)).toBeVisible(GIVES_UP);
+    await expect(field).toHaveValue(road.text);
+    await expect(button(page, road.send)).toBeEnabled();
+  });
+}
