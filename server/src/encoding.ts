@@ -76,6 +76,17 @@ function makeAnswer(body: Body, compressible = true): Answer {
   return { body: file.data, type: file.type, tag: `"${hash}"`, coded: new Map(), compressible: file.compressible };
 }
 
+/** The answer `kept` holds for `key`, else the one `build` gives, kept from then on; "not found" is not kept. */
+function keep(kept: Map<string, Answer>, key: string, build: () => Body | undefined): Answer | undefined {
+  const found = kept.get(key);
+  if (found) return found;
+  const body = build();
+  if (body === undefined) return undefined;
+  const answer = makeAnswer(body);
+  kept.set(key, answer);
+  return answer;
+}
+
 export class Answers {
   private readonly fixed = new Map<string, Answer>();
   private dated = new Map<string, Answer>();
@@ -85,13 +96,7 @@ export class Answers {
 
   /** The kept answer of `key`, built on first use; `build` gives undefined for "not found", which is not kept. */
   get(key: string, build: () => Body | undefined): Answer | undefined {
-    const kept = this.fixed.get(key);
-    if (kept) return kept;
-    const body = build();
-    if (body === undefined) return undefined;
-    const answer = makeAnswer(body);
-    this.fixed.set(key, answer);
-    return answer;
+    return keep(this.fixed, key, build);
   }
 
   /** As `get` for an answer that depends on the day: only the current day's answers are kept. */
@@ -100,13 +105,7 @@ export class Answers {
       this.day = day;
       this.dated = new Map();
     }
-    const kept = this.dated.get(key);
-    if (kept) return kept;
-    const body = build();
-    if (body === undefined) return undefined;
-    const answer = makeAnswer(body);
-    this.dated.set(key, answer);
-    return answer;
+    return keep(this.dated, key, build);
   }
 
   /** An answer that is not kept (an empty list for a name nothing has): sent plain, never compressed. */
