@@ -169,3 +169,71 @@ describe('LocalStore.hasContent', () => {
     expect(await store.hasContent()).toBe(expected);
   });
 });
+
+describe('LocalStore.countEarly', () => {
+  /** The statements the store's own connection runs; `ahead` runs on the same file, sent before the open answers. */
+  function recorded() {
+    const counts: string[] = [];
+    setSqliteDriver({
+      async open(name) {
+        const engine = await driver.open(name);
+        return {
+          ...engine,
+          select: (sql, args) => {
+            if (sql.includes('COUNT')) counts.push('after open');
+            return engine.select(sql, args);
+          },
+        };
+      },
+    });
+    const ahead = (sql: string) => {
+      counts.push('ahead');
+      return file.select(sql);
+    };
+    return { counts, ahead };
+  }
+
+  it.each([
+    ['a new file', [], 0, false, ['ahead', 'after open']],
+    ['a version-2 file with a page', [V1_CONTENTS, 'ALTER TABLE contents ADD COLUMN subapp TEXT', V2_SUBAPP, "INSERT INTO contents (id) VALUES ('c')"], 2, true, ['ahead', 'after open']],
+    ['a current file without pages', [], 3, false, ['ahead']],
+    ['a current file with a page', [], 3, true, ['ahead']],
+  ])('%s: the root gets the count of the opened file', async (name, statements, userVersion, expected, runs) => {
+    if (userVersion === 3) {
+      await LocalStore.instance().database();
+      if (expected) await file.run("INSERT INTO contents (id) VALUES ('c')");
+      LocalStore.instance().reset();
+    } else await seedFile(statements, userVersion);
+    const { counts, ahead } = recorded();
+    LocalStore.instance().countEarly(ahead);
+    expect(await LocalStore.instance().hasContent()).toBe(expected);
+    // A count taken before the file was created or upgraded is not the answer.
+    expect(counts).toEqual(runs);
+    expect(await version()).toBe(3);
+    void name;
+  });
+
+  it('answers the first count only; later counts read the file again', async () => {
+    await LocalStore.instance().database();
+    LocalStore.instance().reset();
+    LocalStore.instance().countEarly((sql) => file.select(sql));
+    expect(await LocalStore.instance().hasContent()).toBe(false);
+    await file.run("INSERT INTO contents (id) VALUES ('c')");
+    expect(await LocalStore.instance().hasContent()).toBe(true);
+  });
+
+  it('tries the open again when the early one failed', async () => {
+    await LocalStore.instance().database();
+    await file.run("INSERT INTO contents (id) VALUES ('c')");
+    LocalStore.instance().reset();
+    driver.failNextOpens(1);
+    LocalStore.instance().countEarly((sql) => file.select(sql));
+    expect(await LocalStore.instance().hasContent()).toBe(true);
+  });
+
+  it('shows the failure when the open fails again', async () => {
+    driver.failNextOpens(2);
+    LocalStore.instance().countEarly();
+    await expect(LocalStore.instance().hasContent()).rejects.toThrow('unable to open database file');
+  });
+});

@@ -1,7 +1,10 @@
 import { debugLog } from '../platform/log.ts';
+import type { SqlRow } from '../platform/sqlite.ts';
 import { sqliteDriver } from '../platform/sqliteDriver.ts';
 import { Database, openWithVersion } from './database.ts';
-import { DATABASE_FILE, schemaCallbacks } from './schema.ts';
+import { DATABASE_FILE, SCHEMA_VERSION, schemaCallbacks } from './schema.ts';
+
+const COUNT_SQL = 'SELECT COUNT(*) FROM contents';
 
 let sharedOpen: Promise<Database> | undefined;
 
@@ -59,9 +62,44 @@ export class LocalStore extends DatabaseHandle {
     return LocalStore.single;
   }
 
+  private early: Promise<boolean> | undefined;
+
+  /**
+   * Starts the start-up count before the root asks for it: the root's first count takes this answer. With `ahead`,
+   * the count is sent right behind the open instead of after its answer, and used when the file was already current.
+   */
+  countEarly(ahead?: (sql: string) => Promise<SqlRow[]>): void {
+    if (this.early) return;
+    const opening = this.database();
+    const rows = ahead?.(COUNT_SQL);
+    rows?.catch(() => {});
+    this.early = this.countContents(opening, rows);
+    this.early.catch(() => {});
+  }
+
+  override reset(): void {
+    this.early = undefined;
+    super.reset();
+  }
+
   async hasContent(): Promise<boolean> {
-    const db = await this.database();
-    const rows = await db.rawQuery('SELECT COUNT(*) FROM contents');
+    const early = this.early;
+    this.early = undefined;
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // An open that failed this early is tried once more, and that answer is the one shown.
+      }
+    }
+    return this.countContents(this.database());
+  }
+
+  private async countContents(opening: Promise<Database>, ahead?: Promise<SqlRow[]>): Promise<boolean> {
+    const db = await opening;
+    // A file created or upgraded by this open was counted before that: count it again.
+    const current = (db.engine.userVersion ?? 0) >= SCHEMA_VERSION;
+    const rows = ahead && current ? await ahead : await db.rawQuery(COUNT_SQL);
     const first = rows[0] ? Object.values(rows[0])[0] : undefined;
     return typeof first === 'number' && first >= 1;
   }

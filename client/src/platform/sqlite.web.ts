@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import type { SqlEngine, SqliteDriver } from './sqlite.ts';
+import type { SqlEngine, SqliteDriver, SqlRow } from './sqlite.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
 import { databaseHeld, databaseRole, databaseWorkerFailure, sqliteWorker } from './sqliteBoot.ts';
 import { executorFor, Forwarder, SHARED_DATABASE, type Executor } from './sqliteShare.ts';
@@ -36,6 +36,11 @@ function database(): Forwarder {
 
 // Known as early as possible, so a second window finds the holder while its own app is still loading.
 if (typeof window !== 'undefined') void databaseRole().then(() => database());
+
+/** A read sent before the file's open has answered; the worker runs it right after the open. */
+export function selectBehindOpen(fileName: string, sql: string): Promise<SqlRow[]> {
+  return database().call({ op: 'select', file: fileName, sql });
+}
 
 export const webSqliteDriver = {
   async open(fileName: string): Promise<SqlEngine> {
