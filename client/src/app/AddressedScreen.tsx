@@ -94,6 +94,13 @@ function category(pack: string, slug: string): CategoryEntry | undefined {
   return entries.find((entry) => entry?.slug === slug) ?? undefined;
 }
 
+/** The download screen of a pack, as its Refresh or a tap on its tile before it is downloaded opens it. */
+function packDownload(pack: ContentPackRecord, themeController: ThemeController): ReactNode {
+  return <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />;
+}
+
+const noLesson = (error: unknown) => (error === undefined ? 'No data available' : 'Error: Fetching details');
+
 function lessonPage(lesson: DailyLearningRecord): ReactNode {
   return <LazyLessonPage {...lessonPageProps(lesson)} />;
 }
@@ -128,12 +135,7 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
             pack.downloaded !== 0 ? (
               <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
             ) : (
-              <FetchScreen
-                codeName={pack.codeName}
-                title={pack.name}
-                themeController={themeController}
-                firstRun={false}
-              />
+              packDownload(pack, themeController)
             )
           }
         </Loaded>
@@ -144,23 +146,12 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
       }
       return (
         <Loaded load={() => knownPack(address.pack)} failure={unless('No content available.')}>
-          {(pack) => (
-            <FetchScreen
-              codeName={pack.codeName}
-              title={pack.name}
-              themeController={themeController}
-              firstRun={false}
-            />
-          )}
+          {(pack) => packDownload(pack, themeController)}
         </Loaded>
       );
     case 'lesson':
       return (
-        <Loaded
-          title={lessonDateTitle(address.date)}
-          load={() => lessonOn(address.date)}
-          failure={(error) => (error === undefined ? 'No data available' : 'Error: Fetching details')}
-        >
+        <Loaded title={lessonDateTitle(address.date)} load={() => lessonOn(address.date)} failure={noLesson}>
           {lessonPage}
         </Loaded>
       );
@@ -168,7 +159,7 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
       return (
         <Loaded
           load={async () => (await learningById(address.id)) ?? fetchDailyLearning(address.id)}
-          failure={(error) => (error === undefined ? 'No data available' : 'Error: Fetching details')}
+          failure={noLesson}
         >
           {lessonPage}
         </Loaded>
