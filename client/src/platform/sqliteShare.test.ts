@@ -2,9 +2,9 @@
 // real in-memory SQLite.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openWithVersion } from '../data/database.ts';
+import { Batch, openWithVersion } from '../data/database.ts';
 import { schemaCallbacks } from '../data/schema.ts';
-import type { SqlRow, SqlStatement } from './sqlite.ts';
+import { packRows, type BatchResult, type SqlEngine, type SqlRow, type SqlStatement } from './sqlite.ts';
 import { createEngineCore } from './sqliteEngine.ts';
 import { executorFor, Forwarder, serveWindows, type Executor, type SqlCall } from './sqliteShare.ts';
 
@@ -102,6 +102,27 @@ describe('a window forwarding to the holder', () => {
     const forwarded = await other.call({ op: 'select', file: 'test.db', sql: 'SELECT * FROM missing' }).catch(String);
     expect(forwarded).toBe(local);
     expect(forwarded).toMatch(/^SQLite3Error: .*no such table: missing/);
+  });
+
+  it('carries a large packed insert to the holder, which stores every row in one statement, or none', async () => {
+    const db = database();
+    serveWindows(channel(), 'holder-1', db.execute);
+    const other = new Forwarder();
+    other.connect(channel());
+    // Only its statements are used: they are sent to the holder by hand.
+    const unused: SqlEngine = { path: '', select: async () => [], run: async () => ({ changes: 0, lastInsertRowId: 0 }), batch: async () => [] };
+    const batch = new Batch(unused);
+    const texts = Array.from({ length: 30_000 }, (_, i) => `note ${i + 1} — ü`);
+    batch.insertPacked('note', ['text'], packRows(texts.map((text) => [text])));
+    const [result] = (await other.call({ op: 'batch', file: 'test.db', statements: batch.statements })) as BatchResult[];
+    expect(result?.changes).toBe(30_000);
+    expect(db.notes()).toEqual(texts);
+
+    const failing = new Batch(unused);
+    failing.execute('DELETE FROM note');
+    failing.insertPacked('note', ['text'], packRows([['new'], ['new']]));
+    await expect(other.call({ op: 'batch', file: 'test.db', statements: failing.statements })).rejects.toThrow(/UNIQUE/);
+    expect(db.notes()).toHaveLength(30_000);
   });
 
   it('keeps a forwarded batch one transaction: a failing statement undoes the ones before it', async () => {
