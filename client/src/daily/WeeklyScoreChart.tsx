@@ -2,7 +2,7 @@
 // is large and the first screen does not need it.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Box, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, Button, Card, CardContent, IconButton, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
@@ -12,6 +12,8 @@ import { CHART_CARD_HEIGHT, ChartCard, chartCardColor } from './ChartCard.tsx';
 import type { DailyLearningRecord } from './dailyLearningRecord.ts';
 import { learningsInRange } from './dailyLearningStore.ts';
 import { ScoreBar } from './ScoreBar.tsx';
+import { StreakLine } from './StreakLine.tsx';
+import { ThreeDayOverview } from './ThreeDayOverview.tsx';
 import { useLatestAsync } from './useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 import { chartWeek, DAY_NAMES, weekBars, type ChartBar, type ChartWeek } from './weeklyChart.ts';
@@ -68,9 +70,34 @@ function WeekBars({ bars, skipAnimation, width }: WeekBarsProps) {
 // A made-up week: half the days with a result, so both kinds of bar are drawn.
 const WARM_UP_BARS: ChartBar[] = DAY_NAMES.map((_, index) => ({ value: index % 2 === 0 ? 60 : 0, hasScore: index % 2 === 0 }));
 
-/** Lays out and draws a chart of a made-up week out of sight, so the tab's first chart does not pay for the first run. */
+/**
+ * Lays out and draws a chart of a made-up week out of sight, in its card beside the tab's other parts with made-up
+ * figures, so the tab's first build does not pay for their first run.
+ */
 export function warmWeeklyChart(onRendered?: (container: HTMLElement) => void): Promise<void> {
-  return renderThrowaway(<WeekBars bars={WARM_UP_BARS} skipAnimation={false} width={360} />, onRendered);
+  return renderThrowaway(
+    <Box>
+      <Card>
+        <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+          <StreakLine state={{ status: 'done', value: { current: 1, highest: 2 } }} />
+        </CardContent>
+      </Card>
+      <ThreeDayOverview state={{ status: 'done', value: [{ label: 'a', result: 'Missed' }, { label: 'b', result: '1/2' }] }} />
+      <Button variant="contained" size="large">
+        a
+      </Button>
+      <Button variant="outlined">b</Button>
+      <ChartCard>
+        <WeekBars bars={WARM_UP_BARS} skipAnimation={false} width={360} />
+      </ChartCard>
+      <Card>
+        <ListItemButton>
+          <ListItemText primary="c" secondary="d" />
+        </ListItemButton>
+      </Card>
+    </Box>,
+    onRendered,
+  );
 }
 
 // One tap from home: ahead of the other pieces.
