@@ -21,15 +21,35 @@ const today = new Date();
 
 /** Addresses above the home screen, with what their screen shows. */
 const addressed: { path: string; title: string | RegExp; shows?: (page: Page) => Promise<void> }[] = [
-  { path: '/list/main/basic', title: 'Basic Commands', shows: (p) => expect(p.getByRole('button', { name: /^ls/ })).toBeVisible() },
+  {
+    path: '/list/main/basic',
+    title: 'Basic Commands',
+    shows: (p) => expect(p.getByRole('button', { name: /^ls/ })).toBeVisible(),
+  },
   { path: '/page/e2e-basic-ls', title: 'ls', shows: (p) => expect(p.getByRole('table')).toBeVisible() },
   { path: '/list/git/basic', title: 'Basic' },
-  { path: `/lesson/${dateKey(today)}`, title: longDate(today), shows: (p) => expect(p.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible() },
-  { path: '/lesson?id=e2e-lesson-1', title: /\d{4}$/, shows: (p) => expect(p.getByRole('heading', { name: 'Lesson 1', exact: true })).toBeVisible() },
+  {
+    path: `/lesson/${dateKey(today)}`,
+    title: longDate(today),
+    shows: (p) => expect(p.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible(),
+  },
+  {
+    path: '/lesson?id=e2e-lesson-1',
+    title: /\d{4}$/,
+    shows: (p) => expect(p.getByRole('heading', { name: 'Lesson 1', exact: true })).toBeVisible(),
+  },
   { path: '/history', title: 'Daily Learning History' },
   { path: '/suggest', title: 'Suggest a Topic' },
-  { path: '/quiz/e2e-net', title: 'Networking - Quiz', shows: (p) => expect(p.getByText('Which command checks that a host answers?')).toBeVisible() },
-  { path: '/videos', title: 'Video Learning', shows: (p) => expect(p.getByRole('button', { name: /Video 1/ })).toBeVisible() },
+  {
+    path: '/quiz/e2e-net',
+    title: 'Networking - Quiz',
+    shows: (p) => expect(p.getByText('Which command checks that a host answers?')).toBeVisible(),
+  },
+  {
+    path: '/videos',
+    title: 'Video Learning',
+    shows: (p) => expect(p.getByRole('button', { name: /Video 1/ })).toBeVisible(),
+  },
   { path: '/video/AAAAAAAAAA1', title: 'Video 1' },
   { path: '/feedback', title: 'Feedback' },
   { path: '/about', title: 'About' },
@@ -95,35 +115,48 @@ test('a pack opened cold shows its screen; one not downloaded yet is downloaded 
 });
 
 test.describe('on a first run', () => {
-  for (const path of ['/page/e2e-basic-ls', '/list/main/networking', '/about', `/lesson/${dateKey(today)}`, '/video/AAAAAAAAAA1']) {
-    test(`${path} opens after the download, above the home screen; back leads home, then out`, async ({ page }) => {
-      await page.goto('about:blank');
-      const app = new LearningScreens(page);
-      await page.goto(path);
-      await expect(page.getByText('Fetch Data').or(page.getByRole('progressbar')).first()).toBeVisible();
-      await expect(pages(page)).toHaveCount(2, { timeout: 30_000 });
-      await expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '$'));
-      await page.goBack();
-      await expectHomeAt(page, '/');
-      await app.expectCatalogue();
-      await page.goBack();
-      await expect(page).toHaveURL('about:blank');
-    });
-  }
-
-  test('a pack address downloads the main pages, then the pack, and shows it above the home screen', async ({ page }) => {
+  /** Opens the address from another page, so that back can leave the app. */
+  async function openFromBlank(page: Page, path: string): Promise<LearningScreens> {
     await page.goto('about:blank');
     const app = new LearningScreens(page);
-    await page.goto('/pack/git');
-    await expect(title(page)).toHaveText('Git', { timeout: 30_000 });
-    await expect(app.tile('Getting Started')).toBeVisible({ timeout: 30_000 });
-    await expect(pages(page)).toHaveCount(2);
-    await expect(page).toHaveURL(/\/pack\/git$/);
+    await page.goto(path);
+    return app;
+  }
+
+  /** Back from the addressed screen to the home screen with its catalogue, then out to the page before. */
+  async function backHomeThenOut(page: Page, app: LearningScreens): Promise<void> {
     await page.goBack();
     await expectHomeAt(page, '/');
     await app.expectCatalogue();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  }
+
+  for (const path of [
+    '/page/e2e-basic-ls',
+    '/list/main/networking',
+    '/about',
+    `/lesson/${dateKey(today)}`,
+    '/video/AAAAAAAAAA1',
+  ]) {
+    test(`${path} opens after the download, above the home screen; back leads home, then out`, async ({ page }) => {
+      const app = await openFromBlank(page, path);
+      await expect(page.getByText('Fetch Data').or(page.getByRole('progressbar')).first()).toBeVisible();
+      await expect(pages(page)).toHaveCount(2, { timeout: 30_000 });
+      await expect(page).toHaveURL(new RegExp(path.replace(/\//g, '\\/') + '$'));
+      await backHomeThenOut(page, app);
+    });
+  }
+
+  test('a pack address downloads the main pages, then the pack, and shows it above the home screen', async ({
+    page,
+  }) => {
+    const app = await openFromBlank(page, '/pack/git');
+    await expect(title(page)).toHaveText('Git', { timeout: 30_000 });
+    await expect(app.tile('Getting Started')).toBeVisible({ timeout: 30_000 });
+    await expect(pages(page)).toHaveCount(2);
+    await expect(page).toHaveURL(/\/pack\/git$/);
+    await backHomeThenOut(page, app);
   });
 
   test('a tab address opens that tab after the download', async ({ page }) => {
@@ -145,7 +178,9 @@ test('offline after a first visit, addresses open from the stored app and data',
   await expect(title(page)).toHaveText('pwd');
   await context.setOffline(true);
 
-  for (const entry of addressed.filter((e) => /^\/(list\/main|page|lesson\/|history|about|feedback|practice)/.test(e.path))) {
+  for (const entry of addressed.filter((e) =>
+    /^\/(list\/main|page|lesson\/|history|about|feedback|practice)/.test(e.path),
+  )) {
     await openCold(page, entry);
   }
   // Screens of the server only: their own failure texts.
@@ -248,5 +283,8 @@ test('analytics: one event per shown screen, as when the screen is opened by a t
   await expect
     .poll(() => events.map((line) => line.split(' ')[0]))
     .toEqual(['ContentDetails', 'ContentList', 'DailyLinux']);
-  expect(events.slice(0, 2)).toEqual(['ContentDetails {title: ls, category: basic}', 'ContentList {category: Basic Commands}']);
+  expect(events.slice(0, 2)).toEqual([
+    'ContentDetails {title: ls, category: basic}',
+    'ContentList {category: Basic Commands}',
+  ]);
 });
