@@ -1,6 +1,7 @@
 import { Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { AppIcon } from '../ui/icons.tsx';
 import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import { lessonPageProps } from './lessonOpening.ts';
 
 export type LearningHistoryEntry = {
   date: string;
@@ -13,14 +14,7 @@ export type LearningHistoryEntry = {
 };
 
 export function historyEntryOf(record: DailyLearningRecord): LearningHistoryEntry {
-  return {
-    date: record.date,
-    title: record.title,
-    id: record.id,
-    score: record.score ?? 0,
-    total: record.total_questions ?? 0,
-    onDay: record.on_day,
-  };
+  return { ...lessonPageProps(record), onDay: record.on_day };
 }
 
 /** The default text form of a floating-point number: whole values keep one decimal (3 reads "3.0"). */
