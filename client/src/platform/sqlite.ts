@@ -19,9 +19,18 @@ export type PackedRows = { readonly count: number; readonly bytes: Uint8Array };
  */
 export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows; jsonSql?: string };
 
-// JSON.stringify writes a lone surrogate as an escape, which SQLite's JSON reader would store as bytes that are not
-// UTF-8; a bound string carries U+FFFD there instead.
-const ESCAPED_SURROGATE = /\\ud[89a-f]/;
+/**
+ * Whether JSON.stringify wrote a lone surrogate, as an escape: SQLite's JSON reader would store it as bytes that are
+ * not UTF-8, where a bound string carries U+FFFD. A plain search, as a pattern over megabytes of text costs more.
+ */
+function hasEscapedSurrogate(json: string): boolean {
+  for (let at = json.indexOf('\\ud'); at >= 0; at = json.indexOf('\\ud', at + 3)) {
+    const next = json.charCodeAt(at + 3);
+    // 8, 9, a to f: the escape of a surrogate, or a backslash written out before such text, which is only slower.
+    if (next === 0x38 || next === 0x39 || (next >= 0x61 && next <= 0x66)) return true;
+  }
+  return false;
+}
 
 function wellFormed(value: string): string {
   const native = (value as { toWellFormed?: () => string }).toWellFormed;
@@ -30,7 +39,7 @@ function wellFormed(value: string): string {
 
 export function packRows(rows: readonly (readonly SqlArg[])[]): PackedRows {
   let json = JSON.stringify(rows);
-  if (ESCAPED_SURROGATE.test(json)) {
+  if (hasEscapedSurrogate(json)) {
     json = JSON.stringify(rows.map((row) => row.map((v) => (typeof v === 'string' ? wellFormed(v) : v))));
   }
   return { count: rows.length, bytes: new TextEncoder().encode(json) };
