@@ -59,6 +59,15 @@ test.describe('a double tap opens one page', () => {
     await expect(pages(page)).toHaveCount(1);
     await app.expectCatalogue();
   });
+
+  test('a tap on the page that is still coming in opens the next page', async ({ page }) => {
+    const app = await firstRunFromBlank(page);
+    await app.tile('Basic Commands').click();
+    // Forced: no wait for the list's entrance to settle, as a quick finger does not wait either.
+    await page.getByRole('button', { name: /^ls/ }).click({ force: true });
+    await expect(page.getByRole('table')).toBeVisible();
+    await expect(pages(page)).toHaveCount(3);
+  });
 });
 
 test.describe('history after a download that leads home', () => {

@@ -24,7 +24,10 @@ import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 export type AddressedPage = { page: ReactNode; path: string };
 
 export type Navigator = {
-  /** Pushes a page; ignored while another page is still opening (a double tap opens one page). */
+  /**
+   * Pushes a page; ignored while another page is still opening, unless that page is the caller (a double tap
+   * opens one page, while a tap on the page that is opening still works).
+   */
   push(page: ReactNode, path: string): void;
   /**
    * Pushes the page that `make` resolves to, if any. Taps while it is pending, or while its page is opening,
@@ -90,15 +93,16 @@ type NavigatorHostProps = {
   links?: LinkSource;
   /** The page at an address, for Forward to a page that was closed. */
   reopen?: (path: string) => ReactNode | undefined;
-} & (
+} &
   /**
    * A page that has no address of its own (progress, an error, the first-run download): the address in the
    * browser stays as it is. Its first reset opens `address` instead of the page it is given, when there is one.
    */
-  | { initial: ReactNode; address?: readonly AddressedPage[] }
-  /** The stack an address names, bottom first: it takes over the browser's entry it was opened on. */
-  | { initial?: undefined; address: readonly AddressedPage[] }
-);
+  (
+    | { initial: ReactNode; address?: readonly AddressedPage[] }
+    /** The stack an address names, bottom first: it takes over the browser's entry it was opened on. */
+    | { initial?: undefined; address: readonly AddressedPage[] }
+  );
 
 export function NavigatorHost({ initial, address, links, reopen }: NavigatorHostProps) {
   const [stack, setStack] = useState<Entry[]>(() =>
@@ -215,9 +219,10 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
     [pushEntries, showPath],
   );
 
-  const navigator = useMemo<Navigator>(() => {
-    const push = (page: ReactNode, path: string) => {
-      if (opening.current !== undefined && opening.current !== -1) return;
+  // `from` is the key of the calling page; undefined for callers outside the stack's pages.
+  const navigatorFrom = useMemo(() => {
+    const push = (from: number | undefined, page: ReactNode, path: string) => {
+      if (opening.current !== undefined && opening.current !== -1 && opening.current !== from) return;
       const key = nextKey++;
       opening.current = key;
       stackDepth.current += 1;
@@ -225,10 +230,10 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
       setStack((current) => [...current, { key, page }]);
       if (!isRewinding.current) pushEntries();
     };
-    return {
-      push,
+    return (from: number | undefined): Navigator => ({
+      push: (page, path) => push(from, page, path),
       async open(make) {
-        if (opening.current !== undefined) return;
+        if (opening.current !== undefined && opening.current !== from) return;
         opening.current = -1;
         let made: AddressedPage | undefined;
         try {
@@ -236,7 +241,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
         } finally {
           if (opening.current === -1) opening.current = undefined;
         }
-        if (made !== undefined) push(made.page, made.path);
+        if (made !== undefined) push(from, made.page, made.path);
       },
       replace(page, path) {
         // The key is taken once: an updater React replays (over a pending reset of the stack) keeps the same page.
@@ -264,8 +269,9 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
       canPop() {
         return stackDepth.current > 0;
       },
-    };
+    });
   }, [pushEntries, reset, showPath, truncate]);
+  const navigator = useMemo(() => navigatorFrom(undefined), [navigatorFrom]);
 
   useEffect(
     () =>
@@ -282,33 +288,49 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
-          <DepthContext.Provider key={entry.key} value={{ isTop, depth: index }}>
-            <Box
-              ref={isTop ? topElement : undefined}
-              data-page-depth={index}
-              aria-hidden={!isTop}
-              sx={{
-                // Pages below stay laid out (only invisible), so lists measured on them keep their sizes and scroll.
-                display: 'flex',
-                visibility: isTop ? 'visible' : 'hidden',
-                flexDirection: 'column',
-                position: 'fixed',
-                inset: 0,
-                bgcolor: 'background.default',
-                animation: index > 0 && isTop ? 'termora-page-in 250ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
-                '@keyframes termora-page-in': {
-                  from: { opacity: 0, transform: 'translateY(4%)' },
-                  to: { opacity: 1, transform: 'none' },
-                },
-              }}
-            >
-              <ScreenErrorBoundary>
-                <Suspense fallback={<CenteredProgress />}>{entry.page}</Suspense>
-              </ScreenErrorBoundary>
-            </Box>
-          </DepthContext.Provider>
+          <PageNavigator key={entry.key} from={entry.key} navigatorFrom={navigatorFrom}>
+            <DepthContext.Provider value={{ isTop, depth: index }}>
+              <Box
+                ref={isTop ? topElement : undefined}
+                data-page-depth={index}
+                aria-hidden={!isTop}
+                sx={{
+                  // Pages below stay laid out (only invisible), so lists measured on them keep their sizes and scroll.
+                  display: 'flex',
+                  visibility: isTop ? 'visible' : 'hidden',
+                  flexDirection: 'column',
+                  position: 'fixed',
+                  inset: 0,
+                  bgcolor: 'background.default',
+                  animation: index > 0 && isTop ? 'termora-page-in 250ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
+                  '@keyframes termora-page-in': {
+                    from: { opacity: 0, transform: 'translateY(4%)' },
+                    to: { opacity: 1, transform: 'none' },
+                  },
+                }}
+              >
+                <ScreenErrorBoundary>
+                  <Suspense fallback={<CenteredProgress />}>{entry.page}</Suspense>
+                </ScreenErrorBoundary>
+              </Box>
+            </DepthContext.Provider>
+          </PageNavigator>
         );
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/** The navigator as one page of the stack calls it: a page kept while it stays gets the same object. */
+function PageNavigator({
+  from,
+  navigatorFrom,
+  children,
+}: {
+  from: number;
+  navigatorFrom: (from: number | undefined) => Navigator;
+  children: ReactNode;
+}) {
+  const navigator = useMemo(() => navigatorFrom(from), [navigatorFrom, from]);
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
