@@ -114,7 +114,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('progressbar', { name: 'Loading progress' })).toBeVisible();
       await expectAccessible(page, 'first-run download');
       await release();
-      await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
 
       const app = new LearningScreens(page);
       await app.chooseMenuItem('Privacy Options');

@@ -73,7 +73,7 @@ for (const { windows, seed, title } of [
       await again.goto('/');
       try {
         await expect(
-          again.getByRole('button', { name: 'Learning' }).or(again.getByText('Welcome to the App!')),
+          again.getByRole('button', { name: 'Learning', exact: true }).or(again.getByText('Welcome to the App!')),
         ).toBeVisible({ timeout: 30_000 });
       } catch (error) {
         // What the restart showed and logged, for a failure that shows at one point in many.
@@ -112,7 +112,7 @@ test('the window holding the database closed at random points of both first-run 
     await other.waitForTimeout(random() * 2500);
     await holder.close();
     try {
-      await expect(other.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+      await expect(other.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
       await expect(other.getByText(/^Error/)).toHaveCount(0);
     } catch (error) {
       const text = await other.evaluate(() => document.body.innerText.slice(0, 300));
@@ -139,7 +139,7 @@ test('a browser closed at random points of a refresh keeps the old pages or the 
     const page = await context.newPage();
     await answerConsent(page);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
     // The refresh brings a large, different pack.
     await context.route('**/api/content?**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: bigPack }),
@@ -153,7 +153,7 @@ test('a browser closed at random points of a refresh keeps the old pages or the 
     const again = await context.newPage();
     await answerConsent(again);
     await again.goto('/');
-    await expect(again.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await expect(again.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
     const fresh = await count(again, "subapp = 'main' AND id LIKE 'big-%'");
     const old = await count(again, "subapp = 'main' AND category != 'all-commands' AND id NOT LIKE 'big-%'");
     expect([`${fresh}/${old}`]).toContainEqual(expect.stringMatching(new RegExp(`^(0/${served}|${PAGES}/0)$`)));

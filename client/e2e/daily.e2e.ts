@@ -164,7 +164,7 @@ test.describe('topic suggestion', () => {
   test('a suggestion sent is stored on the server and the form is emptied', async ({ page }) => {
     const daily = new DailyLinux(page);
     await page.goto(base + '/');
-    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
     await daily.openTab();
     await page.getByRole('button', { name: /What should we cover next\?/ }).click();
     await expect(daily.appBarTitle()).toHaveText('Suggest a Topic');
@@ -186,7 +186,7 @@ test.describe('topic suggestion', () => {
   test('a failed send keeps the texts and the button usable', async ({ page }) => {
     const daily = new DailyLinux(page);
     await page.goto(base + '/');
-    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
     await daily.openTab();
     await page.getByRole('button', { name: /What should we cover next\?/ }).click();
     await page.route('**/api/suggestion', (route) => route.abort());

@@ -10,7 +10,7 @@ test.beforeEach(async ({ page }) => {
 
 async function openFeedback(page: Page, origin?: string): Promise<void> {
   await page.goto(origin ? origin + '/' : '/');
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Feedback' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Feedback');

@@ -164,7 +164,7 @@ async function openApp(page: Page, context: BrowserContext, baseURL: string | un
   await page.evaluate(() => {
     (window as unknown as { __session: string }).__session = 'hostile';
   });
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   return watch;
 }
 
@@ -263,7 +263,7 @@ test('command pages, pack names and the bulk list', async ({ page, context, base
     .poll(async () => (await sqlSelect(page, 'SELECT COUNT(*) AS n FROM subapp'))[0]?.n)
     .toBe(payloads.length);
   await page.getByRole('button', { name: 'Daily Linux' }).click();
-  await page.getByRole('button', { name: 'Learning' }).click();
+  await page.getByRole('button', { name: 'Learning', exact: true }).click();
   const packs = page.getByTestId('packs-row').getByRole('button');
   await expect(packs).toHaveCount(payloads.length);
   await watch.expectUnharmed('catalogue with the hostile packs');

@@ -192,7 +192,7 @@ test('the first run asks for consent; no banner without it; Privacy Options chan
   await expect(consent).toBeHidden();
 
   const app = new LearningScreens(page);
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   await app.tile('Basic Commands').click();
   await expect(page.getByRole('button', { name: /^ls/ })).toBeVisible();
   await expect(app.banner()).toHaveCount(0);

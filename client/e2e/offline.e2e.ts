@@ -94,7 +94,7 @@ test.describe('before the service worker has stored the app', () => {
       await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     }
     expect(failuresOf('DailyLinuxTab')).toBe(2);
-    await page.getByRole('button', { name: 'Learning' }).click();
+    await page.getByRole('button', { name: 'Learning', exact: true }).click();
     await app.expectCatalogue();
 
     // A list: the error in place of the screen, whose back button still leads home.

@@ -24,7 +24,16 @@ class PracticeTerminal {
 
   /** Waits until a fresh prompt ends the screen (the last command is done). */
   async expectPromptLast(): Promise<void> {
-    await expect.poll(async () => (await this.screen()).trimEnd().split('\n').filter((l) => l.trim() !== '').at(-1) ?? '').toMatch(/\$$/);
+    await expect
+      .poll(
+        async () =>
+          (await this.screen())
+            .trimEnd()
+            .split('\n')
+            .filter((l) => l.trim() !== '')
+            .at(-1) ?? '',
+      )
+      .toMatch(/\$$/);
   }
 
   async focus(): Promise<void> {
@@ -49,7 +58,9 @@ async function openAwkPractice(page: Page): Promise<{ app: LearningScreens; term
   return { app, terminal };
 }
 
-test('Try it types the example at the prompt; Enter runs it over the sandbox files; ls lists them', async ({ page }) => {
+test('Try it types the example at the prompt; Enter runs it over the sandbox files; ls lists them', async ({
+  page,
+}) => {
   const events: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('analytics event ')) events.push(message.text());
@@ -106,7 +117,9 @@ test('gzip, gunzip and tar -z work in the browser; git keeps a history in the sa
   await terminal.run('tar -czf photos.tgz photos && tar -tzf photos.tgz | sort | head -n 2');
   await terminal.expectScreen(/^photos\/\s*$\n^photos\/2024\/\s*$/m);
   await terminal.expectPromptLast();
-  await terminal.run('mkdir r && cd r && git init -q && echo x > f && git add f && git commit -q -m first && git log --oneline');
+  await terminal.run(
+    'mkdir r && cd r && git init -q && echo x > f && git add f && git commit -q -m first && git log --oneline',
+  );
   await terminal.expectScreen(/\(HEAD -> main\) first/);
   expect(await terminal.screen()).not.toMatch(/not available|zlib|is not a function/);
 });
@@ -178,7 +191,7 @@ test('works offline after a first visit', async ({ page, context }) => {
   await whenOfflineReady(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   await app.tile('Advanced Commands').click();
   await page.getByRole('button', { name: /^awk/ }).click();
   await page.getByRole('button', { name: 'Try it' }).click();
@@ -197,9 +210,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const surface = colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)';
       await expect(terminal.root.locator('..')).toHaveCSS('background-color', surface);
       await expect(terminal.root.locator('.xterm-viewport')).toHaveCSS('background-color', surface);
-      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     });
   });
 }
-

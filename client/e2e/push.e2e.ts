@@ -153,7 +153,8 @@ own(
     await chooseTenAm(page);
     await expect.poll(() => row()?.time).toBe('10:00');
     expect(calls.filter((call) => call === 'subscribe')).toHaveLength(1);
-    expect(puts).toHaveLength(2);
+    // The request event can reach the test after the in-process server has stored the row.
+    await expect.poll(() => puts).toHaveLength(2);
 
     await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
     await expect.poll(() => row()).toBeUndefined();

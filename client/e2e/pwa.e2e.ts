@@ -46,7 +46,7 @@ test('with the server unreachable the app starts and everything stored works', a
 
   await page.getByRole('button', { name: 'Quiz' }).click();
   await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();
-  await page.getByRole('button', { name: 'Learning' }).click();
+  await page.getByRole('button', { name: 'Learning', exact: true }).click();
   await app.chooseMenuItem('Video Learning');
   await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();
 });

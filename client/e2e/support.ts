@@ -26,7 +26,7 @@ export const test = base.extend({
 /** Opens the app on a fresh install and waits until the first-run download has led home. */
 export async function firstRunToHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Holds back the page's requests to `url` until the returned function is called; then they go on as usual. */

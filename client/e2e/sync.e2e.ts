@@ -46,7 +46,7 @@ test('first run offline imports the packaged seed files', async ({ page, context
   });
   await context.setOffline(true);
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   expect(await count(page, "category != 'all-commands'")).toBe(seedPages.length);
   expect(await count(page, "category = 'all-commands'")).toBe(seedBulk.length);
   // Only the home screen's pack-list refresh tried the network; no pack is listed until it succeeds.
@@ -60,7 +60,7 @@ test('first run with the content request failing shows the message, imports the 
   await page.route('**/api/content?**', (route) => route.fulfill({ status: 500, body: 'boom' }));
   await page.goto('/');
   await expect(page.getByText('Failed to fetch data from the internet. Please try again later.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
   expect(await count(page, "category != 'all-commands'")).toBe(seedPages.length);
   expect(await count(page, "category = 'all-commands'")).toBe(seedBulk.length);
 });
@@ -84,7 +84,7 @@ test('the progress bar never passes 1 and the facts change', async ({ page }) =>
   expect(facts.size).toBeGreaterThan(1);
   release();
   await page.clock.resume();
-  await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
 });
 
 test.describe('Refresh', () => {
@@ -120,7 +120,7 @@ test.describe('Refresh', () => {
       }),
     );
     await screens.chooseMenuItem('Refresh');
-    await expect(page.getByRole('button', { name: 'Learning' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     await expect.poll(() => count(page, "category = 'all-commands'")).toBeGreaterThan(0);
     expect(await sqlSelect(page, `SELECT id FROM contents WHERE ${mainPages} ORDER BY rowid`)).toEqual([

@@ -64,6 +64,11 @@ let nextKey = 1;
 
 const DEPTH_KEY = 'termoraDepth';
 
+// How long a second tap is held back: while a page comes in (its entrance takes 250 ms), and while an open
+// awaits its page (a lesson's first read).
+const OPENING_HOLD_MS = 1000;
+const PENDING_OPEN_HOLD_MS = 10_000;
+
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const depth = (state as Record<string, unknown>)[DEPTH_KEY];
@@ -124,6 +129,8 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
   const isRewinding = useRef(false);
   // The key of the page still opening, or -1 while an open awaits its page.
   const opening = useRef<number | undefined>(undefined);
+  // When `opening` was set: a guard that outlives its page (one that never settled) must not hold taps for good.
+  const openedAt = useRef(0);
   const topElement = useRef<HTMLElement | null>(null);
 
   const pushEntries = useCallback(() => {
@@ -222,9 +229,17 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
   // `from` is the key of the calling page; undefined for callers outside the stack's pages.
   const navigatorFrom = useMemo(() => {
     const push = (from: number | undefined, page: ReactNode, path: string) => {
-      if (opening.current !== undefined && opening.current !== -1 && opening.current !== from) return;
+      if (
+        opening.current !== undefined &&
+        opening.current !== -1 &&
+        opening.current !== from &&
+        performance.now() - openedAt.current < OPENING_HOLD_MS
+      ) {
+        return;
+      }
       const key = nextKey++;
       opening.current = key;
+      openedAt.current = performance.now();
       stackDepth.current += 1;
       paths.current = [...paths.current.slice(0, stackDepth.current), path];
       setStack((current) => [...current, { key, page }]);
@@ -233,8 +248,12 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
     return (from: number | undefined): Navigator => ({
       push: (page, path) => push(from, page, path),
       async open(make) {
-        if (opening.current !== undefined && opening.current !== from) return;
+        const held = opening.current === -1 ? PENDING_OPEN_HOLD_MS : OPENING_HOLD_MS;
+        if (opening.current !== undefined && opening.current !== from && performance.now() - openedAt.current < held) {
+          return;
+        }
         opening.current = -1;
+        openedAt.current = performance.now();
         let made: AddressedPage | undefined;
         try {
           made = await make();
