@@ -165,6 +165,8 @@ test('Back returns to the lesson at its scroll position', async ({ page }) => {
   await page.getByRole('button', { name: "Start Today's Learning" }).click();
   const tryIt = page.getByRole('button', { name: 'Try it' });
   await expect(tryIt).toBeVisible();
+  // The quiz below the lesson loads after it: scroll the page once it has its full height, as a reader would.
+  await expect(page.getByRole('heading', { name: /^Q1:/ })).toBeVisible();
   const main = page.locator('main:visible');
   // Scrolled as far as still shows the button.
   const scrolled = await main.evaluate((element) => {
