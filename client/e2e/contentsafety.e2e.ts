@@ -35,7 +35,15 @@ test('a pack icon with script, opened as a page after it was stored (typed in, o
   });
   await context.route('**/api/subapp', (route) =>
     route.fulfill({
-      json: [{ _id: 'e2e-pack-scripted', name: 'Scripted', description: 'An icon with script', codeName: 'scripted', iconUrl: 'scripted.svg' }],
+      json: [
+        {
+          _id: 'e2e-pack-scripted',
+          name: 'Scripted',
+          description: 'An icon with script',
+          codeName: 'scripted',
+          iconUrl: 'scripted.svg',
+        },
+      ],
     }),
   );
   const iconUrl = new URL('/icons/scripted.svg', baseURL).href;
@@ -75,14 +83,20 @@ test('a pack icon with script, opened as a page after it was stored (typed in, o
   );
   await app.tile('Basic Commands').click();
   await page.getByRole('button', { name: /^icon link/ }).click();
-  const [linked] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Open the icon' }).click()]);
+  const [linked] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('link', { name: 'Open the icon' }).click(),
+  ]);
   await expectNothingRan(linked, 'linked from a page');
   await expect.poll(() => linked.url()).toBe(iconUrl);
 
   // A copy an earlier version stored without any security header is answered under the policy all the same.
   await page.evaluate(
     async ([url, body]) =>
-      (await caches.open('customCacheKey')).put(url, new Response(body, { headers: { 'content-type': 'image/svg+xml' } })),
+      (await caches.open('customCacheKey')).put(
+        url,
+        new Response(body, { headers: { 'content-type': 'image/svg+xml' } }),
+      ),
     [iconUrl, scriptedIcon] as const,
   );
   const older = await context.newPage();

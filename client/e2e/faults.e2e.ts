@@ -6,15 +6,30 @@ import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { BodyShape, FaultId } from './faults/faults.ts';
 import { formatMatrix, markRowEnded, printWhenComplete, recordRow } from './faults/matrix.ts';
-import { CELL_TIMEOUT, expectStaysPending, expectVisible, newMessage, runRow, visibleErrors, type Cell, type Road } from './faults/row.ts';
+import {
+  CELL_TIMEOUT,
+  expectStaysPending,
+  expectVisible,
+  newMessage,
+  runRow,
+  visibleErrors,
+  type Cell,
+  type Road,
+} from './faults/row.ts';
 import { answerConsent, count, sqlSelect, test } from './support.ts';
 
 const FETCH_FAILED = 'Failed to fetch data from the internet. Please try again later.';
 const NOT_READY = "Today's Learning isn't ready yet. In the meantime, explore Past Learnings!";
 
-const seedPages = JSON.parse(readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8')) as unknown[];
-const seedBulk = Object.keys(JSON.parse(readFileSync(new URL('../public/assets/data/all.json', import.meta.url), 'utf8')));
-const servedBulk = Object.keys(JSON.parse(readFileSync(new URL('./fixtures/content/all.json', import.meta.url), 'utf8')));
+const seedPages = JSON.parse(
+  readFileSync(new URL('../public/assets/data/content.json', import.meta.url), 'utf8'),
+) as unknown[];
+const seedBulk = Object.keys(
+  JSON.parse(readFileSync(new URL('../public/assets/data/all.json', import.meta.url), 'utf8')),
+);
+const servedBulk = Object.keys(
+  JSON.parse(readFileSync(new URL('./fixtures/content/all.json', import.meta.url), 'utf8')),
+);
 
 function dateKey(date: Date): string {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
@@ -57,7 +72,9 @@ async function back(page: Page): Promise<void> {
 /** The first run's background work has finished: bulk entries and the pack list are stored. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => count(page, "category = 'all-commands'"), { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(async () => (await sqlSelect(page, 'SELECT id FROM subapp')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await sqlSelect(page, 'SELECT id FROM subapp')).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
 }
 
 /** A tab of the home screen, chosen by keyboard: a snack bar may cover the tab bar for its 4 seconds. */
@@ -141,9 +158,13 @@ function firstRunRoad({ browser, baseURL }: Deps): Road {
       if (fault === 'empty') {
         await expect(button(page, 'Learning')).toBeVisible({ timeout: 2 * CELL_TIMEOUT });
         await expect(page.getByText(FETCH_FAILED)).toHaveCount(0);
-        await expect.poll(() => count(page, "category = 'all-commands'"), { timeout: CELL_TIMEOUT }).toBe(servedBulk.length);
+        await expect
+          .poll(() => count(page, "category = 'all-commands'"), { timeout: CELL_TIMEOUT })
+          .toBe(servedBulk.length);
         expect(await count(page, "category != 'all-commands'")).toBe(0);
-        return { byDesign: 'a 200 [] is a successful download: "main" is stored with zero pages, the seed files are not read' };
+        return {
+          byDesign: 'a 200 [] is a successful download: "main" is stored with zero pages, the seed files are not read',
+        };
       }
       await expectVisible(newMessage(page, FETCH_FAILED));
       await expect(button(page, 'Learning')).toBeVisible({ timeout: 2 * CELL_TIMEOUT });
@@ -180,7 +201,9 @@ function refreshRoad(): Road {
         // A fresh home, nothing below it.
         await expect(button(page, 'Learning')).toBeVisible({ timeout: CELL_TIMEOUT });
         await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
-        await expect.poll(() => count(page, "category = 'all-commands'"), { timeout: CELL_TIMEOUT }).toBe(servedBulk.length);
+        await expect
+          .poll(() => count(page, "category = 'all-commands'"), { timeout: CELL_TIMEOUT })
+          .toBe(servedBulk.length);
         expect(await count(page, "category != 'all-commands'")).toBe(0);
         return {
           changes: ['contents'],
@@ -234,9 +257,9 @@ function packDownloadRoad(): Road {
       if (fault === 'empty') {
         // The pack's screen above a fresh home.
         await expect(title(page)).toHaveText('Git', { timeout: CELL_TIMEOUT });
-        await expect.poll(async () => sqlSelect(page, "SELECT downloaded FROM subapp WHERE codeName = 'git'")).toEqual([
-          { downloaded: 1 },
-        ]);
+        await expect
+          .poll(async () => sqlSelect(page, "SELECT downloaded FROM subapp WHERE codeName = 'git'"))
+          .toEqual([{ downloaded: 1 }]);
         expect(await count(page, "subapp = 'git'")).toBe(0);
         await back(page);
         await expect(title(page)).toHaveText('Termora');
@@ -258,7 +281,10 @@ function packDownloadRoad(): Road {
 async function packsShown(page: Page): Promise<string> {
   const row = page.getByTestId('packs-row');
   if ((await row.count()) === 0) return 'no packs row';
-  const texts = (await row.innerText()).replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
+  const texts = (await row.innerText())
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${texts} (veils: ${await row.getByTestId('pack-veil').count()})`;
 }
 
@@ -267,7 +293,13 @@ function packTile(page: Page) {
 }
 
 function packListRoad(): Road {
-  const pack = { _id: 'fault-pack', name: 'Fault pack', description: 'Served by the fault matrix', codeName: 'fault', iconUrl: 'x.svg' };
+  const pack = {
+    _id: 'fault-pack',
+    name: 'Fault pack',
+    description: 'Served by the fault matrix',
+    codeName: 'fault',
+    iconUrl: 'x.svg',
+  };
   return {
     row: 'pack list',
     matches: path('/api/subapp'),
@@ -303,7 +335,11 @@ function bulkRoad(): Road {
   return {
     row: 'bulk file',
     matches: path('/all.json'),
-    shape: { kind: 'object', valid: { ls: 'List directory contents', faultcmd: 'Only the fault matrix has it' }, bad: { broken: 42 } },
+    shape: {
+      kind: 'object',
+      valid: { ls: 'List directory contents', faultcmd: 'Only the fault matrix has it' },
+      bad: { broken: 42 },
+    },
     async prepare(page) {
       await home(page);
       await settled(page);
@@ -325,7 +361,8 @@ function bulkRoad(): Road {
       expect(await count(page, "category = 'all-commands' OR id LIKE 'all-command%'")).toBe(0);
       return {
         changes: ['contents'],
-        byDesign: 'the refreshed "main" pages stay and no bulk entry is stored (a 200 {} has none); "All Commands" stays empty until the bulk file is read again, at the next start or refresh',
+        byDesign:
+          'the refreshed "main" pages stay and no bulk entry is stored (a 200 {} has none); "All Commands" stays empty until the bulk file is read again, at the next start or refresh',
       };
     },
   };
@@ -368,9 +405,9 @@ async function toDailyTabWithLessons(page: Page): Promise<void> {
   await home(page);
   await openDailyTab(page);
   await expect(button(page, "Start Today's Learning")).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => sqlSelect(page, 'SELECT COUNT(*) AS n FROM daily_learning WHERE date = ?', [today])).toEqual([
-    { n: 1 },
-  ]);
+  await expect
+    .poll(() => sqlSelect(page, 'SELECT COUNT(*) AS n FROM daily_learning WHERE date = ?', [today]))
+    .toEqual([{ n: 1 }]);
 }
 
 async function openTodaysLesson(page: Page): Promise<void> {
@@ -418,9 +455,9 @@ function dailyQuizRoad(): Road {
       // Read once, so the lesson's content is stored before the cells begin and no cell stores it.
       await openTodaysLesson(page);
       await expect(page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
-      await expect.poll(() => sqlSelect(page, 'SELECT COUNT(*) AS n FROM daily_learning WHERE content IS NOT NULL')).toEqual([
-        { n: 1 },
-      ]);
+      await expect
+        .poll(() => sqlSelect(page, 'SELECT COUNT(*) AS n FROM daily_learning WHERE content IS NOT NULL'))
+        .toEqual([{ n: 1 }]);
       await backToDailyTab(page);
     },
     async cell({ page, fault }) {
@@ -433,7 +470,9 @@ function dailyQuizRoad(): Road {
         await backToDailyTab(page);
         return;
       }
-      await expectVisible(page.getByText(fault === 'empty' ? 'No quiz available.' : 'Error fetching Quiz!', { exact: true }));
+      await expectVisible(
+        page.getByText(fault === 'empty' ? 'No quiz available.' : 'Error fetching Quiz!', { exact: true }),
+      );
       await expectVisible(button(page, 'Read Previous Day'));
       await backToDailyTab(page);
     },
@@ -502,7 +541,13 @@ function instantRoad(): Road {
 }
 
 function videosRoad(): Road {
-  const video = { title: 'Fault video', ytvideoId: 'AAAAAAAAAA9', description: 'Served by the fault matrix', content: 'Notes', serial: 1 };
+  const video = {
+    title: 'Fault video',
+    ytvideoId: 'AAAAAAAAAA9',
+    description: 'Served by the fault matrix',
+    content: 'Notes',
+    serial: 1,
+  };
   return {
     row: 'videos',
     matches: path('/api/video'),

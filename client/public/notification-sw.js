@@ -32,14 +32,16 @@ function showReminder(data) {
 
 self.addEventListener('push', (event) => event.waitUntil(showReminder(event.data)));
 
-
 /** Hands the tap to an open tab of the app (brought to the front), or opens the app marked as launched by it. */
 async function onNotificationClick(notification) {
   notification.close();
   const data = notification.data ?? {};
   const response = { id: data.id, payload: data.payload ?? '' };
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const target = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
+  const target =
+    windows.find((client) => client.focused) ??
+    windows.find((client) => client.visibilityState === 'visible') ??
+    windows[0];
   if (target) {
     target.postMessage({ type: TAP_MESSAGE, response });
     // Focusing needs the tap's user activation; without it the message has still arrived.

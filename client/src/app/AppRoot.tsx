@@ -84,11 +84,15 @@ function ThemedApp({ themeController, children }: { themeController: ThemeContro
   const mode = useSyncExternalStore(themeController.subscribe, () => themeController.themeMode);
   const isPlatformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const isDark = mode === 'dark' || (mode === 'system' && isPlatformDark);
-  const theme = useMemo(() => createTheme({
+  const theme = useMemo(
+    () =>
+      createTheme({
         palette: { mode: isDark ? 'dark' : 'light' },
         // Labels read exactly as written ("Fetch Data", "Check answers"), not in capitals.
         components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-      }), [isDark]);
+      }),
+    [isDark],
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -84,12 +84,15 @@ describe('HomeScreen', () => {
     [1, 'Daily Linux', ['DailyLinux'], 1],
     [2, 'Quiz', ['Quiz'], 0],
     [0, 'Learning', [], 0],
-  ])('opened on tab %i by its address, it shows %s as though chosen: events %o, %i permission request', async (index, label, logged, requests) => {
-    await renderHome(index);
-    await waitFor(() => expect(tab(label).classList.contains('Mui-selected')).toBe(true));
-    await waitFor(() => expect(tabEvents()).toEqual(logged));
-    expect(permissionRequests).toBe(requests);
-    await userEvent.setup().click(tab(label));
-    expect(tabEvents()).toEqual(logged);
-  });
+  ])(
+    'opened on tab %i by its address, it shows %s as though chosen: events %o, %i permission request',
+    async (index, label, logged, requests) => {
+      await renderHome(index);
+      await waitFor(() => expect(tab(label).classList.contains('Mui-selected')).toBe(true));
+      await waitFor(() => expect(tabEvents()).toEqual(logged));
+      expect(permissionRequests).toBe(requests);
+      await userEvent.setup().click(tab(label));
+      expect(tabEvents()).toEqual(logged);
+    },
+  );
 });

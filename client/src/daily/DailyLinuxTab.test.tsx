@@ -96,7 +96,9 @@ describe('DailyLinuxTab', () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', withoutToday.base);
     renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
     await userEvent.click(await start());
-    expect(await screen.findByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!")).toBeTruthy();
+    expect(
+      await screen.findByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!"),
+    ).toBeTruthy();
     expect(document.querySelectorAll('[data-page-depth]')).toHaveLength(1);
   });
 
@@ -129,7 +131,9 @@ describe('DailyLinuxTab', () => {
     // The lesson page's code loads on first use.
     await userEvent.click(await screen.findByRole('button', { name: 'a. Right' }, { timeout: 8000 }));
     await userEvent.click(screen.getByRole('button', { name: 'Check answers' }));
-    await waitFor(async () => expect((await db.rawQuery('SELECT score FROM daily_learning WHERE on_day = 1'))).toEqual([{ score: 1 }]));
+    await waitFor(async () =>
+      expect(await db.rawQuery('SELECT score FROM daily_learning WHERE on_day = 1')).toEqual([{ score: 1 }]),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('🔥 Streak: 1 days')).toBeTruthy();
     expect(screen.getByText('Highest: 1 days')).toBeTruthy();

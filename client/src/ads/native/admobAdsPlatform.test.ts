@@ -10,7 +10,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAdRequest, standardBannerSize, type AdError } from '../adsPlatform.ts';
 import { ConsentManager } from '../ConsentManager.ts';
 import type { FormError } from '../FormError.ts';
-import { AdMobBannerSpacer, createAdMobAdsPlatform, UNCLAIMED_BANNER_GRACE_MS, type AdMobLike } from './admobAdsPlatform.ts';
+import {
+  AdMobBannerSpacer,
+  createAdMobAdsPlatform,
+  UNCLAIMED_BANNER_GRACE_MS,
+  type AdMobLike,
+} from './admobAdsPlatform.ts';
 
 type Call = [method: string, ...args: unknown[]];
 type Status = `${AdmobConsentStatus}`;
@@ -55,7 +60,10 @@ function recordingAdMob(overrides: Partial<Script> = {}) {
   const answer = <T>(error: CapacitorException | undefined, value: T): Promise<T> =>
     error ? Promise.reject(error) : Promise.resolve(value);
   const plugin = {
-    initialize: (...args: unknown[]) => (calls.push(['initialize', ...args]), answer(script.initializeError, undefined)),
+    initialize: (...args: unknown[]) => (
+      calls.push(['initialize', ...args]),
+      answer(script.initializeError, undefined)
+    ),
     requestConsentInfo: (options: unknown) => {
       calls.push(['requestConsentInfo', options]);
       return answer(script.updateError, consentInfo(script));
@@ -122,12 +130,7 @@ describe('consent over the plugin', () => {
   it.each([
     // The Android side rejects an update with the UMP message only; a form error's UMP text lands in `code`.
     ['the update fails', { updateError: rejection('Network unavailable') }, [-1, 'Network unavailable'], false],
-    [
-      'the update fails with a numeric code',
-      { updateError: rejection('Timeout', '7') },
-      [7, 'Timeout'],
-      false,
-    ],
+    ['the update fails with a numeric code', { updateError: rejection('Timeout', '7') }, [7, 'Timeout'], false],
     [
       'the form fails',
       { status: 'REQUIRED', formError: rejection('Error when show consent form', 'No form') },
@@ -155,7 +158,11 @@ describe('consent over the plugin', () => {
   });
 
   it('canRequestAds waits for the update under way instead of asking twice, and follows the form', async () => {
-    const admob = recordingAdMob({ status: 'REQUIRED', canRequestAds: false, afterForm: { status: 'OBTAINED', canRequestAds: true } });
+    const admob = recordingAdMob({
+      status: 'REQUIRED',
+      canRequestAds: false,
+      afterForm: { status: 'OBTAINED', canRequestAds: true },
+    });
     const platform = createAdMobAdsPlatform(admob.plugin);
     const manager = new ConsentManager(platform.consent);
     // Start-up: the consent step and the direct ads check start together.
@@ -213,14 +220,22 @@ describe('SDK start', () => {
   it('initialises once, before any ad, and registers the event listeners once', async () => {
     const admob = recordingAdMob();
     const { sdk } = createAdMobAdsPlatform(admob.plugin);
-    const banner = sdk.createBanner('unit/banner', standardBannerSize, defaultAdRequest, { onLoaded() {}, onFailedToLoad() {} });
+    const banner = sdk.createBanner('unit/banner', standardBannerSize, defaultAdRequest, {
+      onLoaded() {},
+      onFailedToLoad() {},
+    });
     await Promise.all([sdk.initialize(), sdk.initialize()]);
     banner.load();
     await sdk.loadInterstitial('unit/interstitial', defaultAdRequest);
     await settle();
     expect(admob.calls.filter(([method]) => method === 'initialize')).toEqual([['initialize']]);
     expect(admob.calls[0]).toEqual(['initialize']);
-    expect(admob.calls.filter(([method]) => method === 'addListener').map(([, name]) => name).sort()).toEqual([
+    expect(
+      admob.calls
+        .filter(([method]) => method === 'addListener')
+        .map(([, name]) => name)
+        .sort(),
+    ).toEqual([
       'bannerAdFailedToLoad',
       'bannerAdLoaded',
       'interstitialAdDismissed',
@@ -257,7 +272,9 @@ describe('banner over the native overlay', () => {
     const { admob, create, heard } = bannerSubject();
     create('unit/lists').load();
     await settle();
-    expect(admob.adCalls()).toEqual([['showBanner', { adId: 'unit/lists', adSize: 'BANNER', position: 'BOTTOM_CENTER' }]]);
+    expect(admob.adCalls()).toEqual([
+      ['showBanner', { adId: 'unit/lists', adSize: 'BANNER', position: 'BOTTOM_CENTER' }],
+    ]);
     admob.emit('bannerAdLoaded');
     // A refresh of the same view reports loaded again; the banner has loaded already.
     admob.emit('bannerAdLoaded');
@@ -388,7 +405,8 @@ describe('interstitial', () => {
     [
       'the ad reports it',
       {},
-      (emit: (name: string, info?: AdMobError) => void) => emit('interstitialAdFailedToShow', { code: 1, message: 'Ad reused.' }),
+      (emit: (name: string, info?: AdMobError) => void) =>
+        emit('interstitialAdFailedToShow', { code: 1, message: 'Ad reused.' }),
       'failed to show 1: Ad reused.',
     ],
     [
