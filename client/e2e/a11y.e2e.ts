@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { answerConsentBeforehand, LearningScreens } from './pages/learning.ts';
-import { firstRunToHome, test } from './support.ts';
+import { animationsSettled, firstRunToHome, test } from './support.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -19,17 +19,8 @@ const YOUTUBE_LINK: ContrastExemption = { text: 'Having trouble loading? Watch i
 // The feedback hint in 12-point grey (the toolkit's grey, 0xFF9E9E9E): 2.7:1 on white.
 const FEEDBACK_HINT: ContrastExemption = { text: 'You can provide your name and email if you want.' };
 
-/** Resolves once CSS transitions and finite animations are over, so colours are read at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 async function expectAccessible(page: Page, screen: string, exemptions: ContrastExemption[] = []): Promise<void> {
-  await settle(page);
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found: string[] = [];
   for (const violation of violations) {
@@ -290,7 +281,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 /** Content outside every landmark (axe's "region") is skipped by landmark navigation; phones show it all. */
 async function expectInLandmarks(page: Page, screen: string): Promise<void> {
-  await settle(page);
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
   const found = violations.flatMap((violation) => violation.nodes.map((node) => JSON.stringify(node.target)));
   expect.soft(found, `${screen}: content outside any landmark`).toEqual([]);

@@ -194,7 +194,12 @@ test.describe('a file pool left short', () => {
                 }
               }
             };
-            await walk((await navigator.storage.getDirectory()) as Dir, false);
+            try {
+              await walk((await navigator.storage.getDirectory()) as Dir, false);
+            } catch (error) {
+              // The closed page's worker still holds a file: look again.
+              return String(error);
+            }
             return left.join();
           }),
         // The closed page's worker may hold its files for a moment.

@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { LearningScreens } from './pages/learning.ts';
-import { test, whenOfflineReady } from './support.ts';
+import { animationsSettled, test, whenOfflineReady } from './support.ts';
 
 class PracticeTerminal {
   readonly page: Page;
@@ -165,8 +165,10 @@ test('Back returns to the lesson at its scroll position', async ({ page }) => {
   await page.getByRole('button', { name: "Start Today's Learning" }).click();
   const tryIt = page.getByRole('button', { name: 'Try it' });
   await expect(tryIt).toBeVisible();
-  // The quiz below the lesson loads after it: scroll the page once it has its full height, as a reader would.
+  // The quiz below the lesson loads after it: scroll the page once it has its full height and has come to rest, as
+  // a reader would (a tap on a button still moving in is retried after scrolling it elsewhere).
   await expect(page.getByRole('heading', { name: /^Q1:/ })).toBeVisible();
+  await animationsSettled(page);
   const main = page.locator('main:visible');
   // Scrolled as far as still shows the button.
   const scrolled = await main.evaluate((element) => {

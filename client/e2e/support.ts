@@ -87,6 +87,16 @@ export async function count(page: Page, where = '1 = 1', args: (string | number)
   return Number(rows[0]?.n ?? 0);
 }
 
+/** Resolves once CSS transitions and finite animations are over (a page's entrance included), so what is read or
+ * tapped stays where it is. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Waits until the service worker controls the page, i.e. the app is stored for offline use. */
 export async function whenOfflineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
