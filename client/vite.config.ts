@@ -74,7 +74,7 @@ function cspOrigins(): Plugin {
 }
 
 /**
- * The chunks that only the Android start-up (platform/installNative.ts) reaches. They never load in the browser,
+ * The chunks that only the Android start-up (app/installNative.ts) reaches. They never load in the browser,
  * so the service worker leaves them out; everything else the app can import is precached.
  */
 const nativeOnlyFiles = new Set<string>();
@@ -87,7 +87,7 @@ function findNativeOnlyChunks(): Plugin {
       const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       const isNativeEntry = (fileName: string) =>
-        byName.get(fileName)?.facadeModuleId?.endsWith('/src/platform/installNative.ts') === true;
+        byName.get(fileName)?.facadeModuleId?.endsWith('/src/app/installNative.ts') === true;
       const reach = (roots: string[], skipNative: boolean) => {
         const seen = new Set<string>();
         const visit = (fileName: string) => {

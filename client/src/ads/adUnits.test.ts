@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appState } from '../app/appState.ts';
+import { appState } from '../core/appState.ts';
 import { config } from '../config.ts';
 import { adUnitFor, testAdUnits, type AdPlacement } from './adUnits.ts';
 

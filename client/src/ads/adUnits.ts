@@ -1,4 +1,4 @@
-import { appState } from '../app/appState.ts';
+import { appState } from '../core/appState.ts';
 import { config } from '../config.ts';
 
 export type AdPlacement = 'instantQuiz' | 'contentScreens' | 'lessonPage';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { refreshPackList } from '../data/contentSync.ts';
 import { LocalStore, packsDatabase } from '../data/localStore.ts';
 import { ContentPackRecord, ContentRecord } from '../data/records.ts';
-import { DailyLearningRecord } from '../daily/dailyLearningRecord.ts';
+import { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { fetchDailyLearning, fetchDailyLearningList, learningById } from '../daily/dailyLearningStore.ts';
 import { lessonDateTitle, lessonPageProps } from '../daily/lessonOpening.ts';
 import { SECTOR_AD_COUNTDOWN } from '../quiz/QuizPage.tsx';
@@ -14,12 +14,12 @@ import { catalogue, type CategoryEntry } from '../reference/catalogue.ts';
 import { packRows } from '../reference/PackScreen.tsx';
 import { fetchVideos } from '../video/videos.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
-import { errorText } from '../ui/AppException.ts';
+import { errorText } from '../core/AppException.ts';
 import { lazyComponent, lazyScreen } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { Address } from '../ui/routes.ts';
-import { useAsync } from '../ui/useAsync.ts';
-import type { ThemeController } from './themeController.ts';
+import { useAsync } from '../core/useAsync.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen);
 const ContentListScreen = lazyScreen(

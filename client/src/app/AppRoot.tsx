@@ -2,26 +2,31 @@ import { CssBaseline, GlobalStyles, ThemeProvider, createTheme, useMediaQuery } 
 import { Activity, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
-import { errorText } from '../ui/AppException.ts';
+import { errorText } from '../core/AppException.ts';
 import { SnackbarHost } from '../ui/snackbar.tsx';
-import { useAsync } from '../ui/useAsync.ts';
+import { useAsync } from '../core/useAsync.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { parseAddress, registerRoutes } from '../ui/routes.ts';
 import { onLinkOpened } from '../platform/links.ts';
 import { HomeScreen } from './HomeScreen.tsx';
-import { NavigatorHost, type LinkSource } from './navigation.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
+import type { LinkSource } from '../core/navigation.ts';
 import { addressedStack } from './routeTable.tsx';
-import type { ThemeController } from './themeController.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
 const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen));
+const LazyLessonPage = preloadWhenIdle(
+  lazyScreen(async () => (await import('../daily/LazyLessonPage.tsx')).LazyLessonPage),
+);
 
 registerRoutes({
   home: (themeController) => <HomeScreen themeController={themeController} />,
   pack: (codeName, title, themeController) => (
     <PackScreen codeName={codeName} name={title} themeController={themeController} />
   ),
+  lesson: (entry) => <LazyLessonPage {...entry} />,
 });
 
 type AppRootProps = { store: LocalStore; themeController: ThemeController };

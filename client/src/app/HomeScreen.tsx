@@ -10,13 +10,13 @@ import {
 } from '../reminder/notificationStartup.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle, usePreloadScreens } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle, usePreloadScreens } from '../core/preloadScreens.ts';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { pathOf } from '../ui/routes.ts';
-import { AnalyticsLogger } from './analyticsLogger.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
-import { useNavigator, usePagePosition } from './navigation.tsx';
-import type { ThemeController } from './themeController.ts';
+import { useNavigator, usePagePosition } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 type HomeScreenProps = {
   themeController: ThemeController;

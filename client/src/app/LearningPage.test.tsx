@@ -8,7 +8,7 @@ import { renderScreen, setPlatformDark, themeControllerIn } from '../reference/t
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { LearningPage } from './LearningPage.tsx';
-import type { ThemeMode } from './themeController.ts';
+import type { ThemeMode } from '../core/themeController.ts';
 
 let events: LoggedEvent[];
 let fake: FakeAds;

@@ -8,11 +8,11 @@ import { QuickTipButton } from '../reference/QuickTipButton.tsx';
 import { ThemeButton } from '../reference/ThemeButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { pathOf } from '../ui/routes.ts';
-import { AnalyticsLogger } from './analyticsLogger.ts';
-import { useNavigator } from './navigation.tsx';
-import type { ThemeController } from './themeController.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
+import { useNavigator } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 type LearningPageProps = { themeController: ThemeController };
 

@@ -3,8 +3,8 @@
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { parseAddress, pathOf } from '../ui/routes.ts';
 import { HomeScreen } from './HomeScreen.tsx';
-import type { AddressedPage } from './navigation.tsx';
-import type { ThemeController } from './themeController.ts';
+import type { AddressedPage } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 const AddressedScreen = lazyScreen(async () => (await import('./AddressedScreen.tsx')).AddressedScreen);
 

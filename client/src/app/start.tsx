@@ -3,14 +3,14 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../config.ts';
 import { LocalStore } from '../data/localStore.ts';
-import { installPlatform } from '../platform/install.ts';
+import { installPlatform } from './installPlatform.ts';
 import { debugLog } from '../platform/log.ts';
 import { registerServiceWorker } from '../platform/serviceWorker.ts';
-import { initializeAnalytics } from './analyticsLogger.ts';
+import { initializeAnalytics } from '../core/analyticsLogger.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { appState } from './appState.ts';
+import { appState } from '../core/appState.ts';
 import { startConsentAndAds } from './startAds.ts';
-import { ThemeController, ThemePreferenceStore } from './themeController.ts';
+import { ThemeController, ThemePreferenceStore } from '../core/themeController.ts';
 
 /** Starts the app: platform, theme, analytics, ads, then the first screen. */
 export async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { ConsentManager } from '../ads/ConsentManager.ts';
 import { initializeAdsIfAllowed } from '../ads/initializeAds.ts';
 import { debugLog } from '../platform/log.ts';
-import type { ThemeController } from './themeController.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 let processConsentManager: ConsentManager | undefined;
 

@@ -2,7 +2,7 @@
 // again each time the user comes back to it (pages below the top stay mounted), so a quiz just taken shows at once.
 import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Suspense, useEffect, useRef } from 'react';
-import { useNavigator, usePagePosition } from '../app/navigation.tsx';
+import { useNavigator, usePagePosition } from '../core/navigation.ts';
 import { debugLog } from '../platform/log.ts';
 import { ReminderPanel } from '../reminder/ReminderPanel.tsx';
 import type { NotificationScheduler } from '../reminder/notificationStartup.ts';
@@ -10,11 +10,11 @@ import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
-import { useAsync } from '../ui/useAsync.ts';
+import { useAsync } from '../core/useAsync.ts';
 import { ChartCard } from './ChartCard.tsx';
 import { syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
@@ -24,7 +24,7 @@ import { lastThreeDaysOverview, streakCounts } from './streak.ts';
 import { StreakLine } from './StreakLine.tsx';
 import { ThreeDayOverview } from './ThreeDayOverview.tsx';
 import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
-import { useLatestAsync } from './useLatestAsync.ts';
+import { useLatestAsync } from '../core/useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 
 const WeeklyScoreChart = preloadWhenIdle(

@@ -7,7 +7,7 @@ import type { Database } from '../data/database.ts';
 import { QuizQuestion } from '../quiz/QuizQuestion.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
-import type { AsyncState } from '../ui/useAsync.ts';
+import type { AsyncState } from '../core/useAsync.ts';
 import { DailyQuizPanel } from './DailyQuizPanel.tsx';
 
 let db: Database;

@@ -2,12 +2,12 @@
 // then stores score and total. The questions are loaded by the lesson page, once per page.
 import { Box, Button } from '@mui/material';
 import { useRef, useState } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { debugLog } from '../platform/log.ts';
 import { QuizListCard } from '../quiz/QuizListCard.tsx';
 import type { QuizQuestion } from '../quiz/QuizQuestion.ts';
 import { CenteredText } from '../ui/AsyncView.tsx';
-import type { AsyncState } from '../ui/useAsync.ts';
+import type { AsyncState } from '../core/useAsync.ts';
 import { saveQuizResult } from './dailyQuiz.ts';
 import { SmallProgress } from './SmallProgress.tsx';
 

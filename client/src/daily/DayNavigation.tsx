@@ -1,8 +1,8 @@
 import { Box, Button } from '@mui/material';
 import { CenteredText } from '../ui/AsyncView.tsx';
-import { errorText } from '../ui/AppException.ts';
-import { useAsync } from '../ui/useAsync.ts';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import { errorText } from '../core/AppException.ts';
+import { useAsync } from '../core/useAsync.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { lessonNeighbours } from './dailyLearningStore.ts';
 import { SmallProgress } from './SmallProgress.tsx';
 

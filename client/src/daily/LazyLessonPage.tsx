@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { LessonPageProps } from './LessonPage.tsx';
 

@@ -1,6 +1,6 @@
 import { Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { AppIcon } from '../ui/icons.tsx';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { lessonPageProps } from './lessonOpening.ts';
 
 export type LearningHistoryEntry = {

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { AsyncView, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { lessonAddress, pathOf } from '../ui/routes.ts';
-import { useAsync } from '../ui/useAsync.ts';
+import { useAsync } from '../core/useAsync.ts';
 import { pastLearnings } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
 import { historyEntryOf, LearningHistoryItem, type LearningHistoryEntry } from './LearningHistoryItem.tsx';
-import { useLogOnMount } from './useLogOnMount.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 
 /** Past lessons, newest first, loaded once: coming back from a lesson shows the list as it was loaded. */
 export function LearningHistoryScreen() {

@@ -4,7 +4,7 @@ import { Button } from '@mui/material';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import type { Database } from '../data/database.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { json } from '../testing/fixtureServer.ts';

@@ -7,20 +7,20 @@
 //   every opening; its quiz can be taken but no result is stored for it.
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { BannerBar } from '../ads/BannerBar.tsx';
 import { debugLog } from '../platform/log.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { useAsync } from '../ui/useAsync.ts';
+import { useAsync } from '../core/useAsync.ts';
 import { DailyQuizPanel } from './DailyQuizPanel.tsx';
 import { lessonWithContent } from './dailyLearningStore.ts';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { fetchDailyQuiz } from './dailyQuiz.ts';
 import { DayNavigation } from './DayNavigation.tsx';
 import { lessonDateTitle, lessonPageProps, lessonPath } from './lessonOpening.ts';
-import { useLogOnMount } from './useLogOnMount.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/useTryCode.tsx';
 
 export type LessonPageProps = {

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { CenteredText } from '../ui/AsyncView.tsx';
-import { errorText } from '../ui/AppException.ts';
-import type { AsyncState } from '../ui/useAsync.ts';
+import { errorText } from '../core/AppException.ts';
+import type { AsyncState } from '../core/useAsync.ts';
 import { SmallProgress } from './SmallProgress.tsx';
 import type { StreakCounts } from './streak.ts';
 

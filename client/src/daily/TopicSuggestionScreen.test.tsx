@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { startFixtureServer } from '../testing/fixtureServer.ts';
 import { sharedServers } from '../testing/sharedServers.ts';
 import { renderPage } from './dailyTestHarness.tsx';

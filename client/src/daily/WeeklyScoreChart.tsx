@@ -6,15 +6,15 @@ import { Box, Button, Card, CardContent, IconButton, ListItemButton, ListItemTex
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { renderThrowaway } from '../ui/throwawayRender.tsx';
 import { CHART_CARD_HEIGHT, ChartCard, chartCardColor } from './ChartCard.tsx';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { learningsInRange } from './dailyLearningStore.ts';
 import { ScoreBar } from './ScoreBar.tsx';
 import { StreakLine } from './StreakLine.tsx';
 import { ThreeDayOverview } from './ThreeDayOverview.tsx';
-import { useLatestAsync } from './useLatestAsync.ts';
+import { useLatestAsync } from '../core/useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 import { chartWeek, DAY_NAMES, weekBars, type ChartBar, type ChartWeek } from './weeklyChart.ts';
 

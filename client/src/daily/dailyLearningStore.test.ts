@@ -9,8 +9,8 @@ import { buildServer } from '../../../server/src/app.ts';
 import type { Database } from '../data/database.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
-import { AppException } from '../ui/AppException.ts';
-import { DailyLearningRecord } from './dailyLearningRecord.ts';
+import { AppException } from '../core/AppException.ts';
+import { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import {
   insertNewLearnings,
   learningById,

@@ -6,10 +6,10 @@ import { getJson } from '../data/contentApi.ts';
 import { LocalStore } from '../data/localStore.ts';
 import { syncWorker } from '../data/syncWorker.ts';
 import { debugLog } from '../platform/log.ts';
-import { DailyLearningRecord } from './dailyLearningRecord.ts';
-import { dateKeyOf, localDateKey } from './dateKeys.ts';
+import { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
+import { dateKeyOf, localDateKey } from '../core/dateKeys.ts';
 
-export { localDateKey } from './dateKeys.ts';
+export { localDateKey } from '../core/dateKeys.ts';
 
 const TABLE = 'daily_learning';
 // What the tab's button needs; the lesson body can be large and is not read for it.

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../data/database.ts';
 import { json } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { sharedServers } from '../testing/sharedServers.ts';
 import { fetchDailyQuiz, saveQuizResult } from './dailyQuiz.ts';
 

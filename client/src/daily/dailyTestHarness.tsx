@@ -2,7 +2,7 @@
 import { createTheme, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorHost } from '../app/navigation.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { SnackbarHost } from '../ui/snackbar.tsx';
 
 export function renderPage(page: ReactNode) {

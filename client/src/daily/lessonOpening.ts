@@ -1,8 +1,8 @@
 // What an opener of a lesson needs from its record: the lesson page's props, its address and its date title. Apart
 // from the page itself, so that having them does not load the page's code.
 import { lessonAddress, pathOf } from '../ui/routes.ts';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
-import { longDateText } from './dateKeys.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
+import { longDateText } from '../core/dateKeys.ts';
 import type { LessonPageProps } from './LessonPage.tsx';
 
 /** The lesson page's props for a lesson; a score or question count it has none of reads 0. */

@@ -1,8 +1,8 @@
 // The streak (runs of consecutive days whose quiz was done on the day) and the overview of the three days before
 // today. Days are counted as calendar dates, so a daylight-saving change never breaks a run.
 import { LocalStore } from '../data/localStore.ts';
-import { DailyLearningRecord } from './dailyLearningRecord.ts';
-import { calendarDateOf, dateKeyOf, daysBetween, localDateKey, shortMonthName } from './dateKeys.ts';
+import { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
+import { calendarDateOf, dateKeyOf, daysBetween, localDateKey, shortMonthName } from '../core/dateKeys.ts';
 
 export type StreakCounts = { current: number; highest: number };
 

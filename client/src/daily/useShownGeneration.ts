@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePagePosition } from '../app/navigation.tsx';
+import { usePagePosition } from '../core/navigation.ts';
 
 /**
  * Counts how often the calling page has come back to the top of the stack. Pages below the top stay mounted, so

@@ -2,7 +2,7 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { barValue, chartWeek, weekBars } from './weeklyChart.ts';
 
 const WEDNESDAY = new Date(2024, 2, 13, 0, 30);

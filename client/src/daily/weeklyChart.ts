@@ -2,8 +2,8 @@
 // calendar days at now's time of day, so a daylight-saving change inside a week moves no slot to another date.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { DailyLearningRecord } from './dailyLearningRecord.ts';
-import { addCalendarDays, calendarDateOf } from './dateKeys.ts';
+import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
+import { addCalendarDays, calendarDateOf } from '../core/dateKeys.ts';
 
 export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 

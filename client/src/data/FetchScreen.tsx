@@ -1,7 +1,7 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
-import type { ThemeController } from '../app/themeController.ts';
+import { useNavigator } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 import { config } from '../config.ts';
 import { connectionKinds } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/log.ts';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { charsetOf, ContentApi, decodeBody } from './contentApi.ts';
 
 // A peer that answers whatever a case needs: status, content type and raw bytes.

@@ -1,7 +1,7 @@
 // The content server's conventions: success is exactly 200, bodies decoded by their charset, and one
 // short message of the call's own on failure. Transport and JSON errors, and a server gone quiet
 // (RequestTimeout), reach the caller unchanged.
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { idleFetch } from './idleFetch.ts';
 import { bulkRecords, ContentPackRecord, ContentRecord, listOf } from './records.ts';
 

@@ -1,5 +1,6 @@
+import { AppException } from '../core/AppException.ts';
 import { debugLog } from '../platform/log.ts';
-import type { SqlRow } from '../platform/sqlite.ts';
+import { DatabaseStartFailure, type SqlRow } from '../platform/sqlite.ts';
 import { sqliteDriver } from '../platform/sqliteDriver.ts';
 import { Database, openWithVersion } from './database.ts';
 import { DATABASE_FILE, SCHEMA_VERSION, schemaCallbacks } from './schema.ts';
@@ -9,7 +10,12 @@ const COUNT_SQL = 'SELECT COUNT(*) FROM contents';
 let sharedOpen: Promise<Database> | undefined;
 
 async function openFile(): Promise<Database> {
-  const engine = await sqliteDriver().open(DATABASE_FILE);
+  const engine = await sqliteDriver()
+    .open(DATABASE_FILE)
+    .catch((error: unknown) => {
+      // Shown to the user as the app's own failure.
+      throw error instanceof DatabaseStartFailure ? new AppException(error.message) : error;
+    });
   debugLog('database path: ' + engine.path);
   return openWithVersion(engine, schemaCallbacks);
 }

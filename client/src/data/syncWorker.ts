@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { requestIdleTimeoutMs } from './idleFetch.ts';
 import type { SyncWorkerApi } from './syncWorkerApi.ts';
 

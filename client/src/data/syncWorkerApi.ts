@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import { downloadDailyLearningList } from '../daily/dailyLearningRecord.ts';
+import { downloadDailyLearningList } from './dailyLearningRecord.ts';
 import { ContentApi } from './contentApi.ts';
 import { setRequestIdleTimeoutMs } from './idleFetch.ts';
 import { packContentRecords, type PackedContentRecords } from './records.ts';

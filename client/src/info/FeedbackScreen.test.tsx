@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigation.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { SnackbarHost } from '../ui/snackbar.tsx';
 import { FeedbackScreen } from './FeedbackScreen.tsx';
 

@@ -1,5 +1,5 @@
 /**
- * The Android database, on @capacitor-community/sqlite. Loaded only on a native platform (installNative.ts), so the
+ * The Android database, on @capacitor-community/sqlite. Loaded only on a native platform (the app's native installer), so the
  * plugin stays out of the web bundle. The schema version is ours, in `PRAGMA user_version`: the plugin's own
  * versioning acts only on upgrade statements registered with it, and none are.
  */

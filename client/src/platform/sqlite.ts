@@ -51,6 +51,14 @@ export function unpackRows(packed: PackedRows): SqlArg[][] {
   return rows as SqlArg[][];
 }
 
+/** The database worker's script never ran, so no call to SQLite can be answered. */
+export class DatabaseStartFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseStartFailure';
+  }
+}
+
 /** What the web app's database worker posts once its script runs. */
 export const WORKER_STARTED = { sqliteWorker: 'started' } as const;
 

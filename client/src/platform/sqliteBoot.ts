@@ -5,8 +5,7 @@
 // holding a lock of that name, for its whole life. The others stop their worker and forward their calls to the
 // holder's; the next in line starts a worker again when the holder closes.
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../ui/AppException.ts';
-import { DATABASE_HELD, WORKER_STARTED } from './sqlite.ts';
+import { DATABASE_HELD, DatabaseStartFailure, WORKER_STARTED } from './sqlite.ts';
 import { SHARED_DATABASE } from './sqliteShare.ts';
 
 // Longest the app waits for the worker to start before it goes on regardless.
@@ -111,7 +110,7 @@ export function sqliteWorker(): Worker {
         'error',
         () => {
           resolve();
-          if (!hasStarted) fail(new AppException('The database could not be started: its script did not load.'));
+          if (!hasStarted) fail(new DatabaseStartFailure('The database could not be started: its script did not load.'));
         },
         { once: true },
       );

@@ -1,9 +1,9 @@
 // What a page hands its Markdown view so each example gets "Try it". The practice code loads only when used.
 import { useMemo } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import type { TryCode } from '../ui/MarkdownView.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { pathOf } from '../ui/routes.ts';
 import { isShellLanguage } from './codeBlock.ts';
 

@@ -6,7 +6,9 @@ import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdsPlatform, InterstitialAd } from '../ads/adsPlatform.ts';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
-import { NavigatorHost } from '../app/navigation.tsx';
+import { LazyLessonPage } from '../daily/LazyLessonPage.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
+import { registerRoutes } from '../ui/routes.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { InstantQuizScreen } from './InstantQuizScreen.tsx';
 
@@ -35,6 +37,8 @@ const question = (n: number, extra: object = {}) => ({
 });
 
 beforeAll(async () => {
+  // The lesson link opens the lesson page the app shell registers.
+  registerRoutes({ home: () => null, pack: () => null, lesson: (entry) => <LazyLessonPage {...entry} /> });
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
     seen += 1;
     open += 1;

@@ -2,12 +2,11 @@ import { Box, Button } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useInterstitialState } from '../ads/useInterstitialState.ts';
 import { interstitialStep } from '../ads/interstitial.ts';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
-import { useNavigator } from '../app/navigation.tsx';
-import { LazyLessonPage } from '../daily/LazyLessonPage.tsx';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
+import { useNavigator } from '../core/navigation.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { lessonAddress, pathOf } from '../ui/routes.ts';
+import { lessonAddress, pathOf, routes } from '../ui/routes.ts';
 import { InstantQuestionCard } from './InstantQuestionCard.tsx';
 import { InstantQuizSession } from './instantQuiz.ts';
 import type { QuizQuestion } from './QuizQuestion.ts';
@@ -44,13 +43,13 @@ export function InstantQuizScreen({ sectorId, sectorName, adCountdown }: Instant
   const openLesson = (question: QuizQuestion) => {
     if (question.lessonId === undefined) return;
     navigator.push(
-      <LazyLessonPage
-        title={question.lessonTitle ?? UNTITLED_LESSON}
-        date={question.lessonDate ?? ''}
-        id={question.lessonId}
-        score={0}
-        total={0}
-      />,
+      routes().lesson({
+        title: question.lessonTitle ?? UNTITLED_LESSON,
+        date: question.lessonDate ?? '',
+        id: question.lessonId,
+        score: 0,
+        total: 0,
+      }),
       pathOf(lessonAddress(question.lessonDate ?? '', question.lessonId)),
     );
   };

@@ -1,9 +1,9 @@
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
-import { useOnlineFetch } from '../video/useOnlineFetch.ts';
+import { useOnlineFetch } from '../core/useOnlineFetch.ts';
 import { InstantQuizScreen } from './InstantQuizScreen.tsx';
 import { fetchSectors } from './sectors.ts';
 

@@ -8,7 +8,7 @@
 //     "dailyLearning" that is not an object, or a lesson "date" that is missing or not an ISO 8601 date.
 //     Lesson link: lessonId / lessonTitle (absent when null) and lessonDate (YYYY-MM-DD; a date with "Z" or an
 //     offset gives its UTC date, one without keeps the date as written).
-import { normalizeDateKey } from '../daily/dateKeys.ts';
+import { normalizeDateKey } from '../core/dateKeys.ts';
 
 export const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'] as const;
 export type OptionKey = (typeof OPTION_KEYS)[number];

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { fetchInstantQuestion } from './instantQuiz.ts';
 
 let peer: FixtureServer;

@@ -2,7 +2,7 @@
 // that "Next" rarely waits. At most two question requests are outstanding: the one on display and the one ahead.
 import { config } from '../config.ts';
 import { getJson } from '../data/contentApi.ts';
-import type { AsyncState } from '../ui/useAsync.ts';
+import type { AsyncState } from '../core/useAsync.ts';
 import { QuizQuestion } from './QuizQuestion.ts';
 
 /** One question drawn by the server from the sector; the sector id goes into the address as it is. */

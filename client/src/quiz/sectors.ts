@@ -3,7 +3,7 @@ import { config } from '../config.ts';
 import { decodeBody } from '../data/contentApi.ts';
 import { idleFetch } from '../data/idleFetch.ts';
 import { debugLog } from '../platform/log.ts';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 
 export type QuizSector = {
   readonly id: string;

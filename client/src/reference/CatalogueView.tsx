@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { ThemeController } from '../app/themeController.ts';
+import type { ThemeController } from '../core/themeController.ts';
 import { functionalityRows, levelRows } from './catalogue.ts';
 import { PacksRow } from './PacksRow.tsx';
 import { TileRow } from './TileRow.tsx';

@@ -1,9 +1,9 @@
 import { ButtonBase } from '@mui/material';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { categoryIcons, type CategoryEntry } from './catalogue.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { pathOf } from '../ui/routes.ts';
 
 type CategoryTileProps = { category: CategoryEntry };

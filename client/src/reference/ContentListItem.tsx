@@ -1,10 +1,10 @@
 import { Divider, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { Suspense } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
+import { useNavigator } from '../core/navigation.ts';
 import type { ContentRecord } from '../data/records.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 

@@ -3,12 +3,12 @@ import { BannerView } from '../ads/BannerView.tsx';
 import { useSlotBanner } from '../ads/useSlotBanner.ts';
 import { AsyncView, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+import { useAsync, type AsyncState } from '../core/useAsync.ts';
 import type { CategoryEntry } from './catalogue.ts';
 import { ContentList } from './ContentList.tsx';
 import type { ContentRecord } from '../data/records.ts';
 import { loadCategoryPages, loadCategoryPreview } from './loadCategoryPages.ts';
-import { useFirstShownEvent } from './useFirstShownEvent.ts';
+import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
 
 type ContentListScreenProps = { category: CategoryEntry };
 

@@ -5,7 +5,7 @@ import { useSlotBanner } from '../ads/useSlotBanner.ts';
 import type { ContentRecord } from '../data/records.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { useFirstShownEvent } from './useFirstShownEvent.ts';
+import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
 import { useTryCode } from '../practice/useTryCode.tsx';
 
 type ContentPageProps = { record: ContentRecord };

@@ -3,7 +3,7 @@ import { IconButton } from '@mui/material';
 import { Suspense, useState } from 'react';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 
 // The menu itself loads on first use, keeping its pop-over machinery off the first screen.
 const OverflowMenuList = preloadWhenIdle(

@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
-import type { ThemeController } from '../app/themeController.ts';
+import { useNavigator } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 import { FetchScreen } from '../data/FetchScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
@@ -10,7 +10,7 @@ import { nextThemeMode } from './nextThemeMode.ts';
 import { OverflowMenu } from './OverflowMenu.tsx';
 import { ThemeButton } from './ThemeButton.tsx';
 import { TileRow } from './TileRow.tsx';
-import { useFirstShownEvent } from './useFirstShownEvent.ts';
+import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
 
 type PackScreenProps = { codeName: string; name: string; themeController: ThemeController };
 

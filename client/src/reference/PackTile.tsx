@@ -1,8 +1,8 @@
 import { alpha, Box, Card, CardActionArea, Typography } from '@mui/material';
-import { useNavigator } from '../app/navigation.tsx';
-import type { ThemeController } from '../app/themeController.ts';
+import { useNavigator } from '../core/navigation.ts';
+import type { ThemeController } from '../core/themeController.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import type { ContentPackRecord } from '../data/records.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { PackIcon } from './PackIcon.tsx';

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { ThemeController } from '../app/themeController.ts';
+import type { ThemeController } from '../core/themeController.ts';
 import type { ContentPackRecord } from '../data/records.ts';
 import { onPacksChanged } from '../data/contentSync.ts';
 import { debugLog } from '../platform/log.ts';

@@ -1,12 +1,12 @@
 import { IconButton } from '@mui/material';
 import { Suspense, useState } from 'react';
 import { SimpleTooltip } from '../ui/SimpleTooltip.tsx';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { AppIcon } from '../ui/icons.tsx';
 import { debugLog } from '../platform/log.ts';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 
 // The dialog loads on first use, keeping its modal machinery off the first screen.
 const QuickTipDialog = preloadWhenIdle(

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../app/themeController.ts';
+import type { ThemeMode } from '../core/themeController.ts';
 
 /** The theme button's rule: light and dark swap; from system, the opposite of what is showing. */
 export function nextThemeMode(current: ThemeMode, isShowingDark: boolean): 'light' | 'dark' {

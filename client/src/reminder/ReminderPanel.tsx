@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Box, Button, Switch, Typography } from '@mui/material';
 import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { debugLog } from '../platform/log.ts';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { applyReminderSetting } from './dailyReminder.ts';
 import type { NotificationScheduler } from './notificationStartup.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';

@@ -1,6 +1,6 @@
 // Records analytics events as the service receives them.
-import { setAnalyticsService } from '../app/analyticsLogger.ts';
-import { appState } from '../app/appState.ts';
+import { setAnalyticsService } from '../core/analyticsLogger.ts';
+import { appState } from '../core/appState.ts';
 import type { AnalyticsParams } from '../platform/analytics.ts';
 
 export type LoggedEvent = { name: string; params?: AnalyticsParams };

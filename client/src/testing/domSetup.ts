@@ -1,6 +1,6 @@
 // Screens load their modules on first use; under a loaded test machine that can take several seconds.
 import { configure } from '@testing-library/react';
-import { setBackgroundPreloading } from '../ui/preloadScreens.ts';
+import { setBackgroundPreloading } from '../core/preloadScreens.ts';
 
 configure({ asyncUtilTimeout: 10_000 });
 

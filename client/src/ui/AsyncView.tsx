@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { errorText } from './AppException.ts';
-import type { AsyncState } from './useAsync.ts';
+import { errorText } from '../core/AppException.ts';
+import type { AsyncState } from '../core/useAsync.ts';
 
 type AsyncViewProps<T> = {
   state: AsyncState<T>;

@@ -2,7 +2,7 @@
 // "Error: " and the error in its own place with a retry, and the rest of the app keeps working.
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { errorText } from './AppException.ts';
+import { errorText } from '../core/AppException.ts';
 import { debugLog } from '../platform/log.ts';
 
 const failedLoads = new Set<() => void>();

@@ -7,7 +7,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openExternalLink } from '../platform/urlLauncher.ts';
 import { FIRST_BATCH_BUDGET, nextBatchBudget, sliceCost, takeSlice, type SliceCursor } from './markdownLimits.ts';
-import { preloadWhenIdle } from './preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { remarkCapNesting } from './remarkCapNesting.ts';
 import { renderThrowaway } from './throwawayRender.tsx';
 

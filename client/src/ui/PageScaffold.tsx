@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator, usePagePosition } from '../app/navigation.tsx';
+import { useNavigator, usePagePosition } from '../core/navigation.ts';
 
 type PageScaffoldProps = {
   title?: ReactNode;

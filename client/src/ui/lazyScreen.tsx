@@ -2,15 +2,11 @@
 // Unlike React.lazy, a failed load is not kept for good: offline, a chunk the service worker has not stored yet
 // fails to fetch, and the error view's retry must be able to fetch it again.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { Preloadable } from '../core/preloadScreens.ts';
 import { CenteredProgress } from './AsyncView.tsx';
 import { rememberFailedLoad } from './ErrorBoundary.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
-/** Code that can be fetched ahead of its first use. */
-export type Preloadable = {
-  /** Fetches and runs the code now; resolves once it is ready or has failed (a failure is fetched again on use). */
-  preload(): Promise<void>;
-};
 
 export type LazyComponentType<P> = ComponentType<P> & Preloadable;
 

@@ -1,5 +1,5 @@
-// Every screen's address, and the screens that lower layers open without importing them (the home screen, a
-// pack's screen; the app shell registers them once at start-up).
+// Every screen's address, and the screens that lower layers and other features open without importing them (the
+// home screen, a pack's screen, a lesson; the app shell registers them once at start-up).
 //
 // Addresses:
 //   /  /daily  /quiz                 the home screen's three tabs (/learn is read as /)
@@ -14,7 +14,7 @@
 //   /feedback  /about  /practice?code=<text>
 // Every id, slug and value is escaped with encodeURIComponent.
 import type { ReactNode } from 'react';
-import type { ThemeController } from '../app/themeController.ts';
+import type { ThemeController } from '../core/themeController.ts';
 
 export type Address =
   | { screen: 'tab'; tab: 0 | 1 | 2 }
@@ -164,8 +164,12 @@ function splitOnce(text: string, separator: string): [string, string] {
   return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at)];
 }
 
+/** A lesson as the screens outside Daily Linux open it (the instant quiz's link to the question's lesson). */
+export type LessonEntry = { title: string; date: string; id: string; score: number; total: number };
+
 type Routes = {
   home(themeController: ThemeController): ReactNode;
+  lesson(entry: LessonEntry): ReactNode;
   pack(codeName: string, title: string, themeController: ThemeController): ReactNode;
 };
 

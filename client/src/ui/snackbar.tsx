@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyComponent } from './lazyScreen.tsx';
-import { preloadWhenIdle } from './preloadScreens.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 
 type Message = { text: string; key: number };
 type Listener = (message: Message) => void;

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { warmWeeklyChart } from '../daily/WeeklyScoreChart.tsx';
 import { warmMarkdown } from './MarkdownView.tsx';
-import { setBackgroundPreloading, startPreloading } from './preloadScreens.ts';
+import { setBackgroundPreloading, startPreloading } from '../core/preloadScreens.ts';
 
 vi.mock('react-dom/client', async (original) => {
   const actual = await original<typeof import('react-dom/client')>();

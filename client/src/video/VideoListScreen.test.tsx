@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigation.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { json } from '../testing/fixtureServer.ts';
 import { sharedServers } from '../testing/sharedServers.ts';

@@ -1,11 +1,11 @@
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
-import { useNavigator } from '../app/navigation.tsx';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
+import { useNavigator } from '../core/navigation.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
-import { useOnlineFetch } from './useOnlineFetch.ts';
+import { useOnlineFetch } from '../core/useOnlineFetch.ts';
 import { LazyVideoPage } from './LazyVideoPage.tsx';
 import { fetchVideos } from './videos.ts';
 

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigation.tsx';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { setUrlLauncher, webUrlLauncher } from '../platform/urlLauncher.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { VideoPage } from './VideoPage.tsx';

@@ -1,6 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { openExternalLink } from '../platform/urlLauncher.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContentServer } from '../testing/contentServer.ts';
 import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
-import { AppException } from '../ui/AppException.ts';
+import { AppException } from '../core/AppException.ts';
 import { fetchVideos, shortLinkOf, VideoRecord } from './videos.ts';
 
 let peer: FixtureServer;

@@ -19,7 +19,7 @@ import {
 } from '@capacitor-community/admob';
 import { Box } from '@mui/material';
 import { createElement, useEffect } from 'react';
-import { usePagePosition } from '../../app/navigation.tsx';
+import { usePagePosition } from '../../core/navigation.ts';
 import { debugLog } from '../../platform/log.ts';
 import {
   PlatformError,

@@ -3,7 +3,7 @@
 import { ThemeProvider, createTheme, useMediaQuery } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ThemeController } from '../../app/themeController.ts';
+import type { ThemeController } from '../../core/themeController.ts';
 import { AdsSurfaceHost } from './AdsSurfaceHost.tsx';
 
 const noSubscription = () => () => {};

@@ -2,8 +2,8 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { render } from '@testing-library/react';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { NavigatorHost } from '../../app/navigation.tsx';
-import { ThemeController, ThemePreferenceStore, type ThemeMode } from '../../app/themeController.ts';
+import { NavigatorHost } from '../../ui/NavigatorHost.tsx';
+import { ThemeController, ThemePreferenceStore, type ThemeMode } from '../../core/themeController.ts';
 
 /** Makes the platform report dark or light brightness through matchMedia. */
 export function setPlatformDark(isDark: boolean): void {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+import { useAsync, type AsyncState } from './useAsync.ts';
 
 /**
  * Like useAsync, but a restarted computation keeps showing its last result until the new one arrives, so a

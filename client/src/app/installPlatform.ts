@@ -1,10 +1,10 @@
 // Chooses each platform service once, at start-up.
 import { Capacitor } from '@capacitor/core';
-import { setAnalyticsService } from '../app/analyticsLogger.ts';
+import { setAnalyticsService } from '../core/analyticsLogger.ts';
 import { analyticsConfigured, config } from '../config.ts';
-import { firebaseAnalytics, localAnalytics } from './analytics.web.ts';
-import { setSqliteDriver } from './sqliteDriver.ts';
-import { webSqliteDriver } from './sqlite.web.ts';
+import { firebaseAnalytics, localAnalytics } from '../platform/analytics.web.ts';
+import { setSqliteDriver } from '../platform/sqliteDriver.ts';
+import { webSqliteDriver } from '../platform/sqlite.web.ts';
 
 export async function installPlatform(): Promise<void> {
   setAnalyticsService(analyticsConfigured() ? firebaseAnalytics(config.analytics) : localAnalytics);

@@ -4,9 +4,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { NavigatorHost, useNavigator, type AddressedPage, type LinkSource, type Navigator } from './navigation.tsx';
+import { lazyScreen } from './lazyScreen.tsx';
+import { PageScaffold } from './PageScaffold.tsx';
+import { NavigatorHost } from './NavigatorHost.tsx';
+import { useNavigator, type AddressedPage, type LinkSource, type Navigator } from '../core/navigation.ts';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from './analyticsLogger.ts';
 import type { AnalyticsParams } from '../platform/analytics.ts';
 
 /** Logs an event once per mount of the screen (also under StrictMode's doubled effects). */

@@ -2,7 +2,12 @@
 // another, so that a screen's first open is as quick as its next ones. Only code (and engines warmed with a
 // throwaway input) is loaded here: no content is read ahead or kept between screens.
 import { useEffect } from 'react';
-import type { Preloadable } from './lazyScreen.tsx';
+
+/** Code that can be fetched ahead of its first use. */
+export type Preloadable = {
+  /** Fetches and runs the code now; resolves once it is ready or has failed (a failure is fetched again on use). */
+  preload(): Promise<void>;
+};
 
 // Screens one tap from home come first: the user may tap one before the rest have loaded.
 const firstQueue: Preloadable[] = [];

@@ -65,7 +65,7 @@ describe('installNativePlatform', () => {
     const { written } = fakeHistory();
     plugin.launchUrl = link;
     const { installNativePlatform } = await import('./installNative.ts');
-    const { onLinkOpened } = await import('./links.ts');
+    const { onLinkOpened } = await import('../platform/links.ts');
     await installNativePlatform();
     expect(written).toEqual([address]);
 
@@ -80,7 +80,7 @@ describe('installNativePlatform', () => {
   it('a link while the app runs opens in it; one that is no link opens nothing', async () => {
     const { written } = fakeHistory();
     const { installNativePlatform } = await import('./installNative.ts');
-    const { onLinkOpened } = await import('./links.ts');
+    const { onLinkOpened } = await import('../platform/links.ts');
     await installNativePlatform();
     const opened: string[] = [];
     onLinkOpened((path) => opened.push(path));

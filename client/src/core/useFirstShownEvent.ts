@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AnalyticsLogger } from '../app/analyticsLogger.ts';
+import { AnalyticsLogger } from './analyticsLogger.ts';
 import type { AnalyticsParams } from '../platform/analytics.ts';
 
 /** Logs one event when the screen is first shown; a screen built again logs again. */

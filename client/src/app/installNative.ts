@@ -1,11 +1,11 @@
-// The Android services. Imported only behind Capacitor.isNativePlatform() (install.ts), in a chunk of its own.
+// The Android services. Imported only behind Capacitor.isNativePlatform() (installPlatform.ts), in a chunk of its own.
 import { App } from '@capacitor/app';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
-import { addressOfLink, openLink } from './links.ts';
-import { setSqliteDriver } from './sqliteDriver.ts';
-import { createNativeSqliteDriver } from './sqlite.native.ts';
-import { setUrlLauncher } from './urlLauncher.ts';
-import { createNativeUrlLauncher } from './urlLauncher.native.ts';
+import { addressOfLink, openLink } from '../platform/links.ts';
+import { setSqliteDriver } from '../platform/sqliteDriver.ts';
+import { createNativeSqliteDriver } from '../platform/sqlite.native.ts';
+import { setUrlLauncher } from '../platform/urlLauncher.ts';
+import { createNativeUrlLauncher } from '../platform/urlLauncher.native.ts';
 
 export async function installNativePlatform(): Promise<void> {
   setSqliteDriver(createNativeSqliteDriver());

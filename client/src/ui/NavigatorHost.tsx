@@ -5,10 +5,8 @@
 // it, so a page can be bookmarked, shared and reopened (the app root opens an address cold).
 import { Box } from '@mui/material';
 import {
-  createContext,
   startTransition,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,48 +15,17 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import { CenteredProgress } from '../ui/AsyncView.tsx';
-import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
-
-/** A page and its address (path and query). */
-export type AddressedPage = { page: ReactNode; path: string };
-
-export type Navigator = {
-  /**
-   * Pushes a page; ignored while another page is still opening, unless that page is the caller (a double tap
-   * opens one page, while a tap on the page that is opening still works).
-   */
-  push(page: ReactNode, path: string): void;
-  /**
-   * Pushes the page that `make` resolves to, if any. Taps while it is pending, or while its page is opening,
-   * are ignored.
-   */
-  open(make: () => Promise<AddressedPage | undefined>): Promise<void>;
-  /** Replaces the top page (a lesson's previous/next), and its history entry. */
-  replace(page: ReactNode, path: string): void;
-  /** Replaces the whole stack with one page. */
-  resetTo(page: ReactNode, path: string): void;
-  /** A page's own address changed while it stays (the home screen's tab). */
-  setPath(depth: number, path: string): void;
-  pop(): void;
-  canPop(): boolean;
-};
+import {
+  NavigatorContext,
+  PagePositionContext,
+  type AddressedPage,
+  type LinkSource,
+  type Navigator,
+} from '../core/navigation.ts';
+import { CenteredProgress } from './AsyncView.tsx';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
 type Entry = { key: number; page: ReactNode };
-
-const NavigatorContext = createContext<Navigator | undefined>(undefined);
-const DepthContext = createContext<{ isTop: boolean; depth: number }>({ isTop: true, depth: 0 });
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
-  return navigator;
-}
-
-/** Whether the calling page is the one on top of the stack. */
-export function usePagePosition(): { isTop: boolean; depth: number } {
-  return useContext(DepthContext);
-}
 
 let nextKey = 1;
 
@@ -90,9 +57,6 @@ function whenSettled(element: HTMLElement | null): Promise<void> {
 function currentPath(): string {
   return location.pathname + location.search;
 }
-
-/** Addresses opened while the app runs (a link on Android): subscribes, and returns the unsubscribe. */
-export type LinkSource = (open: (pages: readonly AddressedPage[]) => void) => () => void;
 
 type NavigatorHostProps = {
   links?: LinkSource;
@@ -308,7 +272,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
         const isTop = index === stack.length - 1;
         return (
           <PageNavigator key={entry.key} from={entry.key} navigatorFrom={navigatorFrom}>
-            <DepthContext.Provider value={{ isTop, depth: index }}>
+            <PagePositionContext.Provider value={{ isTop, depth: index }}>
               <Box
                 ref={isTop ? topElement : undefined}
                 data-page-depth={index}
@@ -332,7 +296,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
                   <Suspense fallback={<CenteredProgress />}>{entry.page}</Suspense>
                 </ScreenErrorBoundary>
               </Box>
-            </DepthContext.Provider>
+            </PagePositionContext.Provider>
           </PageNavigator>
         );
       })}

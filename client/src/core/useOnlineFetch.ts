@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { hasInternetConnection } from '../platform/connectivity.ts';
-import { preloadWhenIdle } from '../ui/preloadScreens.ts';
-import { useAsync, type AsyncState } from '../ui/useAsync.ts';
+import { preloadWhenIdle } from './preloadScreens.ts';
+import { useAsync, type AsyncState } from './useAsync.ts';
 
 // The probe's first answer loads the platform's network layer; one throwaway ask in idle time takes that off
 // the first open of the screens that probe.

@@ -9,8 +9,8 @@ import { themeControllerIn } from '../reference/testing/renderScreen.tsx';
 import { freshStore } from '../testing/memoryStore.ts';
 import { quietScheduler } from '../testing/notificationScheduler.ts';
 import { lazyComponent, lazyScreen } from '../ui/lazyScreen.tsx';
-import { preloadWhenIdle, setBackgroundPreloading } from '../ui/preloadScreens.ts';
-import { AppRoot } from './AppRoot.tsx';
+import { preloadWhenIdle, setBackgroundPreloading } from './preloadScreens.ts';
+import { AppRoot } from '../app/AppRoot.tsx';
 
 function Lessons() {
   return <p>lessons</p>;

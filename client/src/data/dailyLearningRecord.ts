@@ -1,9 +1,9 @@
 // A daily lesson as a plain record: read from server objects and stored rows alike, written as a row. Kept free of
 // database and UI imports because the background worker builds these records too.
-import { getJson, LOAD_FAILED } from '../data/contentApi.ts';
+import { getJson, LOAD_FAILED } from './contentApi.ts';
 import { debugLog } from '../platform/log.ts';
-import { AppException } from '../ui/AppException.ts';
-import { normalizeDateKey } from './dateKeys.ts';
+import { AppException } from '../core/AppException.ts';
+import { normalizeDateKey } from '../core/dateKeys.ts';
 
 export type DailyLearningRecord = {
   readonly id: string;
