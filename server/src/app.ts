@@ -51,6 +51,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** false: every answer is sent plain (benchmarks of an uncompressed transfer). Default true. */
   compression?: boolean;
+  /** Seconds a shared cache in front (nginx, a CDN) may reuse a content answer before revalidating it. Default 0. */
+  sharedMaxAge?: number;
   /** Web Push for the daily reminder: push service hosts, VAPID keys, bounds. */
   push?: PushOptions;
   /** The push scheduler's timer (tests drive it with `now`). */
@@ -201,7 +203,7 @@ async function routes(
   const log = options.log;
   const today = () => localDateKey(now());
   const compression = options.compression !== false;
-  const answers = new Answers(compression);
+  const answers = new Answers(compression, options.sharedMaxAge ?? 0);
   /** Client-side routes answered with the app's page. */
   const appPages = new WeakSet<FastifyRequest>();
 

@@ -92,7 +92,12 @@ export class Answers {
   private dated = new Map<string, Answer>();
   private day = '';
 
-  constructor(private readonly compression: boolean) {}
+  /** `sharedMaxAge` > 0: a shared cache (a proxy, a CDN) may reuse a content answer for that many seconds before
+   *  revalidating it; browsers still revalidate every use. 0: every cache revalidates every use. */
+  constructor(
+    private readonly compression: boolean,
+    private readonly sharedMaxAge = 0,
+  ) {}
 
   /** The kept answer of `key`, built on first use; `build` gives undefined for "not found", which is not kept. */
   get(key: string, build: () => Body | undefined): Answer | undefined {
@@ -128,7 +133,10 @@ export class Answers {
         }
       }
     }
-    reply.header('Cache-Control', policy);
+    reply.header(
+      'Cache-Control',
+      policy === 'no-cache' && this.sharedMaxAge > 0 ? `public, max-age=0, s-maxage=${this.sharedMaxAge}` : policy,
+    );
     if (policy !== 'no-store') {
       reply.header('ETag', tag);
       if (tagMatches(request.headers['if-none-match'], tag)) {

@@ -22,6 +22,8 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --post-limit-all N    posts per minute from all addresses (env POST_LIMIT_ALL, default 120)
   --request-timeout S   seconds a request's headers and body may take (env REQUEST_TIMEOUT, default 15)
   --connections-per-address N  open connections from one address (env CONNECTIONS_PER_ADDRESS, default 256)
+  --shared-max-age S    seconds a proxy or CDN may reuse a content answer before revalidating it
+                        (env SHARED_MAX_AGE, default none: every cache revalidates every use)
   --synthetic SIZES     serve generated content instead, e.g. pages=5000,bulk=22000
   --push-service-hosts L  comma-separated push service hosts reminders may be sent to, *.name for subdomains
                         (env PUSH_SERVICE_HOSTS, default the browsers' push services); VAPID keys from
@@ -63,6 +65,7 @@ function readFlags() {
         'post-limit-all': { type: 'string' },
         'request-timeout': { type: 'string' },
         'connections-per-address': { type: 'string' },
+        'shared-max-age': { type: 'string' },
         synthetic: { type: 'string' },
         'push-service-hosts': { type: 'string' },
         'no-compression': { type: 'boolean' },
@@ -118,6 +121,8 @@ async function main(): Promise<void> {
     values['connections-per-address'] ?? env.CONNECTIONS_PER_ADDRESS,
   );
   if (connections !== undefined) limits.connectionsPerAddress = connections;
+  const sharedMaxAge = positive('--shared-max-age/SHARED_MAX_AGE', values['shared-max-age'] ?? env.SHARED_MAX_AGE);
+  if (sharedMaxAge !== undefined) options.sharedMaxAge = sharedMaxAge;
   const pushHosts = values['push-service-hosts'] ?? env.PUSH_SERVICE_HOSTS;
   if (pushHosts !== undefined) {
     options.push!.serviceHosts = pushHosts

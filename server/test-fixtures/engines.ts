@@ -1,0 +1,227 @@
+// Real engines for the deployment tests: server instances as their own processes, a throwaway PostgreSQL cluster
+// and nginx with a configuration of its own, each in a temp folder, on loopback ports of the tests' range.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const DEPLOY_DIR = join(ROOT, 'deploy');
+/** The ports these tests may take; parallel files pick free ones at random. */
+const PORTS = { first: 4500, last: 4549 };
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+const taken = new Set<number>();
+
+/** A port of the range nothing listens on (and this process has not handed out). */
+export async function freePort(): Promise<number> {
+  const span = PORTS.last - PORTS.first + 1;
+  const start = Math.floor(Math.random() * span);
+  for (let i = 0; i < span; i++) {
+    const port = PORTS.first + ((start + i) % span);
+    if (!taken.has(port) && (await portFree(port))) {
+      taken.add(port);
+      return port;
+    }
+  }
+  throw new Error(`no free port from ${PORTS.first} to ${PORTS.last}`);
+}
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version');
+
+/** Debian's package when the tool is missing and we may install it; the reason to skip when it stays missing. */
+function ensure(tool: string, find: () => string | undefined, debianPackage: string): string | { skip: string } {
+  let found = find();
+  if (found) return found;
+  if (canApt()) {
+    try {
+      execFileSync(
+        'sh',
+        ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${debianPackage}`],
+        { stdio: 'ignore', timeout: 240_000 },
+      );
+    } catch {
+      // reported below
+    }
+    found = find();
+    if (found) return found;
+  }
+  return {
+    skip: `${tool} is missing: install Debian's ${debianPackage} (apt-get install ${debianPackage}) to run these`,
+  };
+}
+
+function nginxPath(): string | undefined {
+  return ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((p) => existsSync(p));
+}
+
+function postgresBin(): string | undefined {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(base, versions[0], 'bin') : undefined;
+}
+
+export const findNginx = () => ensure('nginx', nginxPath, 'nginx');
+export const findPostgres = () => ensure('PostgreSQL', postgresBin, 'postgresql');
+
+export interface Instance {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  output: () => string;
+  /** SIGTERM and wait for the exit. */
+  stop(): Promise<void>;
+  /** SIGKILL: the process gets no chance to finish anything. */
+  kill(): Promise<void>;
+}
+
+/** A content server process, on a port the OS picks, started as `npm run serve` would. */
+export async function startInstance(args: string[], env: Record<string, string> = {}): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let port = 0;
+  await Promise.race([
+    waitFor('the server to listen', () => {
+      const match = /Termora is running at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) port = Number(match[1]);
+      return port > 0;
+    }),
+    exited.then(() => {
+      throw new Error(`the server exited at start:\n${out}`);
+    }),
+  ]);
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    child,
+    output: () => out,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+  };
+}
+
+function ownedTempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  // nginx's workers and PostgreSQL run as other users than root.
+  chmodSync(dir, 0o755);
+  return dir;
+}
+
+export interface Nginx {
+  port: number;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** nginx on deploy/'s configuration, listening on a free port, in front of the given instance ports. */
+export async function startNginx(nginx: string, upstreamPorts: number[]): Promise<Nginx> {
+  const prefix = ownedTempDir('termora-nginx-');
+  cpSync(DEPLOY_DIR, prefix, { recursive: true, filter: (source) => !source.endsWith('.md') });
+  const port = await freePort();
+  writeFileSync(join(prefix, 'upstream.conf'), upstreamPorts.map((p) => `server 127.0.0.1:${p};\n`).join(''));
+  const site = readFileSync(join(prefix, 'termora.conf'), 'utf8');
+  const listen = 'listen 127.0.0.1:8080;';
+  if (!site.includes(listen)) throw new Error(`deploy/termora.conf no longer has "${listen}"`);
+  writeFileSync(join(prefix, 'termora.conf'), site.replace(listen, `listen 127.0.0.1:${port};`));
+  const child = spawn(nginx, ['-p', prefix, '-c', 'nginx.conf', '-e', 'error.log', '-g', 'daemon off;'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await Promise.race([
+    waitFor('nginx to listen', async () => !(await portFree(port))),
+    exited.then(() => {
+      const log = existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : '';
+      throw new Error(`nginx exited at start:\n${out}${log}`);
+    }),
+  ]);
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGQUIT');
+      await exited;
+      rmSync(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Postgres {
+  port: number;
+  /** postgres://… of the test database. */
+  url: string;
+  start(): void;
+  /** A fast shutdown: connections are cut, as when the database goes away. */
+  stop(): void;
+  dispose(): void;
+}
+
+/** A throwaway cluster in a temp folder, on a free loopback port, run by the postgres user when we are root. */
+export async function startPostgres(bin: string): Promise<Postgres> {
+  const dir = ownedTempDir('termora-pg-');
+  const data = join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  const run = (tool: string, args: string[]) => {
+    const command = [join(bin, tool), ...args];
+    execFileSync(asRoot ? 'runuser' : command[0], asRoot ? ['-u', 'postgres', '--', ...command] : command.slice(1), {
+      stdio: 'pipe',
+      timeout: 60_000,
+    });
+  };
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  run('initdb', ['-D', data, '-U', 'termora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=60`;
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
+  run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'termora', 'termora']);
+  let running = true;
+  return {
+    port,
+    url: `postgres://termora@127.0.0.1:${port}/termora`,
+    start: () => {
+      start();
+      running = true;
+    },
+    stop: () => {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    dispose: () => {
+      if (running) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
