@@ -4,8 +4,8 @@ import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typograph
 import { Suspense, useEffect, useRef } from 'react';
 import { useNavigator, usePagePosition } from '../core/navigation.ts';
 import { debugLog } from '../platform/log.ts';
-import { ReminderPanel } from '../reminder/ReminderPanel.tsx';
-import type { NotificationScheduler } from '../reminder/notificationStartup.ts';
+import { ReminderPanel } from '../reminder/entry.ts';
+import type { NotificationScheduler } from '../platform/notifications.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';

@@ -8,7 +8,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator } from '../core/navigation.ts';
-import { BannerBar } from '../ads/BannerBar.tsx';
+import { BannerBar } from '../ads/entry.ts';
 import { debugLog } from '../platform/log.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
@@ -21,7 +21,7 @@ import { fetchDailyQuiz } from './dailyQuiz.ts';
 import { DayNavigation } from './DayNavigation.tsx';
 import { lessonDateTitle, lessonPageProps, lessonPath } from './lessonOpening.ts';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
-import { useTryCode } from '../practice/useTryCode.tsx';
+import { useTryCode } from '../practice/entry.ts';
 
 export type LessonPageProps = {
   title: string;

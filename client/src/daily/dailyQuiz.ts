@@ -3,7 +3,7 @@
 import { config } from '../config.ts';
 import { getJson } from '../data/contentApi.ts';
 import { LocalStore } from '../data/localStore.ts';
-import { QuizQuestion } from '../quiz/QuizQuestion.ts';
+import { QuizQuestion } from '../quiz/entry.ts';
 import { localDateKey } from '../core/dateKeys.ts';
 
 const QUESTION_KEYS = ['_id', 'dailyLearning', 'question', 'option1', 'option2', 'option3', 'option4', 'correctOption'] as const;

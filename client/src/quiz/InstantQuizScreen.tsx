@@ -1,7 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useInterstitialState } from '../ads/useInterstitialState.ts';
-import { interstitialStep } from '../ads/interstitial.ts';
+import { interstitialStep, useInterstitialState } from '../ads/entry.ts';
 import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { useNavigator } from '../core/navigation.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';

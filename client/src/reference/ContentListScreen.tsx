@@ -1,6 +1,4 @@
-import { contentListSlot } from '../ads/BannerSlot.ts';
-import { BannerView } from '../ads/BannerView.tsx';
-import { useSlotBanner } from '../ads/useSlotBanner.ts';
+import { BannerView, contentListSlot, useSlotBanner } from '../ads/entry.ts';
 import { AsyncView, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useAsync, type AsyncState } from '../core/useAsync.ts';

@@ -1,12 +1,10 @@
 import { Box } from '@mui/material';
-import { contentPageSlot } from '../ads/BannerSlot.ts';
-import { BannerView } from '../ads/BannerView.tsx';
-import { useSlotBanner } from '../ads/useSlotBanner.ts';
+import { BannerView, contentPageSlot, useSlotBanner } from '../ads/entry.ts';
 import type { ContentRecord } from '../data/records.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
-import { useTryCode } from '../practice/useTryCode.tsx';
+import { useTryCode } from '../practice/entry.ts';
 
 type ContentPageProps = { record: ContentRecord };
 
