@@ -27,6 +27,27 @@ test("first run online stores the server's main pages and the bulk list", async 
     .toEqual(['git']);
 });
 
+test('the bulk list downloads alongside the pages and is stored after them', async ({ page }) => {
+  const release = await holdRequests(page, '**/api/content?**');
+  const bulkAnswered = page.waitForResponse((response) => new URL(response.url()).pathname === '/all.json', {
+    timeout: 30_000,
+  });
+  await page.goto('/');
+  // The pages are still held back while the bulk list comes in.
+  expect((await bulkAnswered).status()).toBe(200);
+  release();
+  await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
+  const bulk = Object.keys((await (await page.request.get('/all.json')).json()) as Record<string, string>);
+  await expect.poll(() => count(page, "category = 'all-commands'")).toBe(bulk.length);
+  // Inserted after the pages: every bulk row comes later in the table than every page.
+  const [order] = await sqlSelect(
+    page,
+    "SELECT (SELECT max(rowid) FROM contents WHERE category != 'all-commands') AS lastPage," +
+      " (SELECT min(rowid) FROM contents WHERE category = 'all-commands') AS firstBulk",
+  );
+  expect(Number(order?.firstBulk)).toBeGreaterThan(Number(order?.lastPage));
+});
+
 test('first run offline imports the packaged seed files', async ({ page, context }) => {
   // The device reports no connection; the app's own files still load (as they would from the installed app).
   const apiCalls: string[] = [];

@@ -10,6 +10,7 @@ import { pathOf, routes } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
 import {
   downloadBulkCommands,
+  fetchBulkCommandsAhead,
   importSeedFiles,
   markPackDownloaded,
   refreshPackList,
@@ -88,11 +89,13 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
     setIsLoading(true);
     startTimer();
     void refreshPackList();
+    // Downloaded alongside the pages, stored only after them; a failed page download drops it.
+    const bulk = codeName === 'main' ? fetchBulkCommandsAhead() : undefined;
     try {
       const records = await (await syncWorker()).fetchPackContents(config.baseUrl, codeName);
       await replacePackContents(records, codeName);
       if (codeName === 'main') {
-        void downloadBulkCommands();
+        void downloadBulkCommands(bulk);
         goHome();
       } else {
         markPackDownloaded(codeName).catch((error: unknown) => debugLog('marking pack downloaded failed', error));

@@ -1,4 +1,4 @@
-// The download's rows reach SQLite packed as one JSON text and are inserted by SQLite's JSON functions. Whatever the
+// The download's rows reach SQLite packed as one block of text that SQLite binds from where it lies. Whatever the
 // body holds, they must be exactly the rows that the record conversion and one insert per record store.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
@@ -33,7 +33,10 @@ const storedRows = () =>
 
 // A page of another pack, which a download of "main" keeps.
 const seed = () =>
-  replacePackContents([{ id: 'old', title: 'kept', description: 'd', category: 'basic', content: 'c', subapp: 'git' }], 'git');
+  replacePackContents(
+    [{ id: 'old', title: 'kept', description: 'd', category: 'basic', content: 'c', subapp: 'git' }],
+    'git',
+  );
 
 type Outcome = { rows: unknown[]; error?: string };
 
@@ -53,7 +56,10 @@ const page = '"title":"ls","description":"List","category":"basic","content":"# 
 
 const pageBodies: [string, string][] = [
   ['ids from "_id", then "id", else empty', `[{"_id":"a","id":"b",${page}},{"_id":null,"id":"c",${page}},{${page}}]`],
-  ['"subapp" missing, null or given', `[{"_id":"a",${page}},{"_id":"b","subapp":null,${page}},{"_id":"c","subapp":"git",${page}}]`],
+  [
+    '"subapp" missing, null or given',
+    `[{"_id":"a",${page}},{"_id":"b","subapp":null,${page}},{"_id":"c","subapp":"git",${page}}]`,
+  ],
   ['an empty list', '[]'],
   ['keys beside the known ones', `[{"_id":"a","extra":{"x":[1,2]},"n":3,${page}}]`],
   ['a key given twice (the last one counts)', `[{"_id":"a",${page},"title":"second"}]`],
@@ -62,10 +68,20 @@ const pageBodies: [string, string][] = [
     '[{"_id":"ü—€","title":"日本語 😀 e\\u0301","description":"tab\\t nl\\n quote\\" back\\\\ slash\\/",' +
       '"category":"basic","content":"nul\\u0000inside, \\u2028 sep, 🐧 \\ud83d\\udc27 pair"}]',
   ],
-  ['lone surrogates', '[{"_id":"a","title":"\\ud800 high","description":"low \\udc00","category":"x\\ud83d","content":"c"}]'],
-  ['text that looks like JSON or SQL', `[{"_id":"[1,2]","title":"{\\"a\\":1}","description":"'); DROP TABLE contents; --","category":"null","content":"true"}]`],
+  [
+    'lone surrogates',
+    '[{"_id":"a","title":"\\ud800 high","description":"low \\udc00","category":"x\\ud83d","content":"c"}]',
+  ],
+  [
+    'text that looks like JSON or SQL',
+    `[{"_id":"[1,2]","title":"{\\"a\\":1}","description":"'); DROP TABLE contents; --","category":"null","content":"true"}]`,
+  ],
   ['empty texts', '[{"_id":"","title":"","description":"","category":"","content":"","subapp":""}]'],
   ['a long page', `[{"_id":"long",${page.replace('# ls', 'x'.repeat(200_000) + '—')}}]`],
+  [
+    'pages of many bytes a character',
+    `[{"_id":"wide",${page.replace('# ls', '日本語 😀'.repeat(40_000))}},{"_id":"b",${page}}]`,
+  ],
   ['no "content"', '[{"_id":"a","title":"t","description":"d","category":"c"},' + `{"_id":"b",${page}}]`],
   ['"title" null', `[{"_id":"b",${page}},{"_id":"a","title":null,"description":"d","category":"c","content":"x"}]`],
   ['"category" a number', '[{"_id":"a","title":"t","description":"d","category":3,"content":"x"}]'],

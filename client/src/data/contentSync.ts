@@ -56,10 +56,21 @@ const BULK_CATEGORY = 'all-commands';
 
 let bulkDownload: Promise<boolean> | undefined;
 
-export function downloadBulkCommands(): Promise<boolean> {
+/**
+ * Starts the bulk list's request now, so it downloads while the pages do; nothing is stored until
+ * downloadBulkCommands is handed it. Dropped unused, its failure is never reported.
+ */
+export function fetchBulkCommandsAhead(): Promise<PackedContentRecords> {
+  const fetched = syncWorker().then((worker) => worker.fetchBulkCommands(config.bulkCommandFileUrl));
+  fetched.catch(() => {});
+  return fetched;
+}
+
+/** Stores the bulk list; `fetched` is its download when already started (fetchBulkCommandsAhead). */
+export function downloadBulkCommands(fetched?: Promise<PackedContentRecords>): Promise<boolean> {
   const download = (async () => {
     try {
-      const records = await (await syncWorker()).fetchBulkCommands(config.bulkCommandFileUrl);
+      const records = await (fetched ?? fetchBulkCommandsAhead());
       return await insertBulkRecords(records);
     } catch (error) {
       debugLog('Got error on saving all data from remote', error);
@@ -82,7 +93,12 @@ export async function restoreMissingBulkCommands(): Promise<boolean> {
   if (bulkDownload) return false;
   try {
     const db = await LocalStore.instance().database();
-    const present = await db.query('contents', { columns: ['id'], where: 'category = ?', whereArgs: [BULK_CATEGORY], limit: 1 });
+    const present = await db.query('contents', {
+      columns: ['id'],
+      where: 'category = ?',
+      whereArgs: [BULK_CATEGORY],
+      limit: 1,
+    });
     if (present.length > 0 || bulkDownload) return false;
   } catch (error) {
     debugLog('Checking the stored bulk list failed', error);

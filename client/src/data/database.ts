@@ -76,11 +76,9 @@ export class Batch {
   }
   /** Inserts every packed row, its values in the order of `columns`. */
   insertPacked(table: string, columns: readonly string[], rows: PackedRows): void {
-    const names = columns.join(', ');
     this.statements.push({
-      sql: `INSERT INTO ${table} (${names}) VALUES (${columns.map(() => '?').join(', ')})`,
+      sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       rows,
-      jsonSql: `INSERT INTO ${table} (${names}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
     });
   }
   commit(): Promise<BatchResult[]> {

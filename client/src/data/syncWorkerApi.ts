@@ -2,11 +2,12 @@ import * as Comlink from 'comlink';
 import { downloadDailyLearningList } from './dailyLearningRecord.ts';
 import { ContentApi } from './contentApi.ts';
 import { setRequestIdleTimeoutMs } from './idleFetch.ts';
+import { packedBuffers } from '../platform/sqlite.ts';
 import { packContentRecords, type PackedContentRecords } from './records.ts';
 
 // Large lists come back packed and transferred, so the user-interface thread neither copies nor parses them.
 function transferred(packed: PackedContentRecords): PackedContentRecords {
-  return Comlink.transfer(packed, [packed.bytes.buffer as ArrayBuffer]);
+  return Comlink.transfer(packed, packedBuffers(packed));
 }
 
 /** What the sync worker offers; every function takes plain values and returns finished lists of records. */

@@ -328,6 +328,47 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'packed rows of text store every byte that one insert per row stores',
+    async check({ driver }) {
+      const db = await withTable(driver);
+      const texts = [
+        '',
+        'plain',
+        'nul\u0000inside',
+        'lone \ud800 high',
+        'low \udc00',
+        'ü—€ 日本語 😀',
+        'x'.repeat(70_000),
+      ];
+      // Many bytes a character, so the packing outgrows its first guess.
+      texts.push('😀日'.repeat(20_000));
+      const rows = texts.map((text, i) => [`${i}:${text}`, String(i), text]);
+      const stored = () =>
+        db.select('SELECT hex(name) AS name, typeof(score) AS kind, score, hex(note) AS note FROM t ORDER BY id');
+      for (const row of rows) await db.run(INSERT_T, row);
+      const byRow = await stored();
+      await db.run('DELETE FROM t');
+      const results = await db.batch([{ sql: INSERT_T, rows: packRows(rows) }]);
+      expect(results[0]?.changes).toBe(rows.length);
+      expect(await stored()).toEqual(byRow);
+    },
+  },
+  {
+    name: 'a bad packed text row undoes the whole batch',
+    async check({ driver }) {
+      const db = await withTable(driver);
+      await db.run(INSERT_T, ['keep', 1, null]);
+      const rows = Array.from({ length: 300 }, (_, i) => [`text-${i}`, String(i), 'n']);
+      rows[250] = ['text-3', '0', 'n'];
+      await expect(db.batch([{ sql: 'DELETE FROM t' }, { sql: INSERT_T, rows: packRows(rows) }])).rejects.toThrow(
+        /UNIQUE/,
+      );
+      expect(await names(db)).toEqual(['keep']);
+      await db.batch([{ sql: INSERT_T, rows: packRows([['after', '2', '']]) }]);
+      expect(await names(db)).toEqual(['keep', 'after']);
+    },
+  },
+  {
     name: 'a bad packed row undoes the rows before it and the statements before those',
     async check({ driver }) {
       const db = await withTable(driver);

@@ -7,48 +7,97 @@ export type SqlArg = string | number | null;
 export type SqlRow = Record<string, SqlArg>;
 
 /**
- * Many argument rows for one statement, packed as UTF-8 JSON (an array of arrays). Large inserts cross threads this
- * way: the bytes are transferred, never copied or parsed on the user-interface thread.
+ * Many argument rows for one statement, packed for the trip between threads: the UTF-8 of every text cell one after
+ * another, and where each cell ends. Both buffers are transferred, never copied or parsed on the user-interface
+ * thread, and an engine can bind the text straight from them.
  */
-export type PackedRows = { readonly count: number; readonly bytes: Uint8Array };
+export type PackedRows = {
+  readonly count: number;
+  /** Cells per row. */
+  readonly width: number;
+  readonly bytes: Uint8Array;
+  /** Per cell, row after row: the end of its text in `bytes`; a cell that is not text ends where the one before it did. */
+  readonly ends: Uint32Array;
+  /** The cells that are not text (numbers, nulls), by cell index; absent when every cell is text. */
+  readonly others?: Readonly<Record<number, number | null>>;
+};
 
 /**
- * One statement; with `rows`, it runs once per packed row instead of with `args`. `jsonSql`, beside `rows`, is the
- * same write for all rows in one step: its one parameter takes the packed JSON text, read with json_each. An engine
- * that can bind that text runs it instead of `sql`, so SQLite reads the rows without a bind per row.
+ * One statement; with `rows`, it runs once per packed row instead of with `args`, all within the batch's
+ * transaction.
  */
-export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows; jsonSql?: string };
+export type SqlStatement = { sql: string; args?: readonly SqlArg[]; rows?: PackedRows };
 
-/**
- * Whether JSON.stringify wrote a lone surrogate, as an escape: SQLite's JSON reader would store it as bytes that are
- * not UTF-8, where a bound string carries U+FFFD. A plain search, as a pattern over megabytes of text costs more.
- */
-function hasEscapedSurrogate(json: string): boolean {
-  for (let at = json.indexOf('\\ud'); at >= 0; at = json.indexOf('\\ud', at + 3)) {
-    const next = json.charCodeAt(at + 3);
-    // 8, 9, a to f: the escape of a surrogate, or a backslash written out before such text, which is only slower.
-    if (next === 0x38 || next === 0x39 || (next >= 0x61 && next <= 0x66)) return true;
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/** The length of `text` in UTF-8 as TextEncoder writes it, a lone surrogate as the three bytes of U+FFFD. */
+function utf8Length(text: string): number {
+  // The search runs in the engine's own code, far quicker than the loop below over text that needs none of it.
+  if (!BEYOND_ASCII.test(text)) return text.length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: two characters, four bytes.
+      bytes += 2;
+      i += 1;
+    } else bytes += 2;
   }
-  return false;
-}
-
-function wellFormed(value: string): string {
-  const native = (value as { toWellFormed?: () => string }).toWellFormed;
-  return native ? native.call(value) : new TextDecoder().decode(new TextEncoder().encode(value));
+  return bytes;
 }
 
 export function packRows(rows: readonly (readonly SqlArg[])[]): PackedRows {
-  let json = JSON.stringify(rows);
-  if (hasEscapedSurrogate(json)) {
-    json = JSON.stringify(rows.map((row) => row.map((v) => (typeof v === 'string' ? wellFormed(v) : v))));
+  const width = rows[0]?.length ?? 0;
+  const ends = new Uint32Array(rows.length * width);
+  const texts: string[] = [];
+  let others: Record<number, number | null> | undefined;
+  let end = 0;
+  let cell = 0;
+  for (const row of rows) {
+    if (row.length !== width) throw new TypeError('packed rows must all have the same number of cells');
+    for (const value of row) {
+      if (typeof value === 'string') {
+        texts.push(value);
+        end += utf8Length(value);
+      } else {
+        others ??= {};
+        others[cell] = value;
+      }
+      ends[cell] = end;
+      cell += 1;
+    }
   }
-  return { count: rows.length, bytes: new TextEncoder().encode(json) };
+  // One encoding of all the text; a lone surrogate becomes U+FFFD, as in a bound string.
+  const bytes = new TextEncoder().encode(texts.join(''));
+  if (bytes.length !== end) throw new Error('packed rows: text length mismatch');
+  return { count: rows.length, width, bytes, ends, ...(others ? { others } : {}) };
 }
 
 export function unpackRows(packed: PackedRows): SqlArg[][] {
-  const rows: unknown = JSON.parse(new TextDecoder().decode(packed.bytes));
-  if (!Array.isArray(rows)) throw new TypeError('packed rows must be an array');
-  return rows as SqlArg[][];
+  const { count, width, bytes, ends, others } = packed;
+  if (ends.length !== count * width) throw new TypeError('packed rows do not match their count');
+  const decoder = new TextDecoder();
+  const rows: SqlArg[][] = [];
+  let start = 0;
+  let cell = 0;
+  for (let r = 0; r < count; r += 1) {
+    const row: SqlArg[] = [];
+    for (let c = 0; c < width; c += 1, cell += 1) {
+      const end = ends[cell] ?? start;
+      if (others && cell in others) row.push(others[cell] ?? null);
+      else row.push(decoder.decode(bytes.subarray(start, end)));
+      start = end;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The buffers of packed rows, for a transfer list. */
+export function packedBuffers(rows: PackedRows): ArrayBuffer[] {
+  return [rows.bytes.buffer as ArrayBuffer, rows.ends.buffer as ArrayBuffer];
 }
 
 /** The database worker's script never ran, so no call to SQLite can be answered. */

@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import type { SqlEngine, SqliteDriver, SqlRow } from './sqlite.ts';
+import { packedBuffers, type SqlEngine, type SqliteDriver, type SqlRow } from './sqlite.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
 import { databaseHeld, databaseRole, databaseWorkerFailure, sqliteWorker } from './sqliteBoot.ts';
 import { executorFor, Forwarder, SHARED_DATABASE, type Executor } from './sqliteShare.ts';
@@ -14,7 +14,7 @@ function localExecutor(): Executor {
     run: (file, sql, args, logged) => db.run(file, sql, args, logged),
     batch: (file, statements, logged) => {
       // Packed rows move to the worker without a copy.
-      const buffers = statements.flatMap((s) => (s.rows ? [s.rows.bytes.buffer as ArrayBuffer] : []));
+      const buffers = statements.flatMap((s) => (s.rows ? packedBuffers(s.rows) : []));
       return db.batch(file, Comlink.transfer([...statements], buffers), logged);
     },
   });

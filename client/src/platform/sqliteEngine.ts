@@ -18,6 +18,18 @@ function normalise(value: unknown): SqlArg {
 
 type Capi = Sqlite3Static['capi'];
 
+/** SQLite's C calls as the wasm module exports them, with pointers as numbers. */
+type RawCalls = {
+  sqlite3_bind_text(pStmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(pStmt: number): number;
+  sqlite3_reset(pStmt: number): number;
+  sqlite3_clear_bindings(pStmt: number): number;
+  sqlite3_changes(pDb: number): number;
+};
+
+// The text stays SQLite's to read until the statement is reset and its bindings cleared.
+const SQLITE_STATIC = 0;
+
 function step(capi: Capi, db: Database, stmt: PreparedStatement, args: readonly SqlArg[] | undefined): BatchResult {
   if (args && args.length > 0) stmt.bind(args as SqlArg[]);
   const rows: SqlRow[] = [];
@@ -48,18 +60,44 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
       stmt.finalize();
     }
   };
-  /** All packed rows in one step: the JSON text is copied into SQLite once and read there. */
-  const runJson = (sql: string, rows: PackedRows): BatchResult => {
-    const stmt = db.prepare(sql);
-    try {
-      if (rows.bytes.byteLength > 0) {
-        db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, 1, rows.bytes, rows.bytes.byteLength, capi.SQLITE_WASM_DEALLOC));
-      }
-      stmt.step();
-      return { rows: [], changes: Number(db.changes()), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) };
-    } finally {
-      stmt.finalize();
+  const raw = sqlite3.wasm.exports as unknown as RawCalls;
+  /**
+   * Every packed row through SQLite's own calls: the text is copied into SQLite's memory once and each cell is bound
+   * where it lies there, with no conversion or allocation per row.
+   */
+  const runPacked = (stmt: PreparedStatement, rows: PackedRows): BatchResult => {
+    if (rows.others || rows.ends.length !== rows.count * rows.width) {
+      let changes = 0;
+      for (const row of unpackRows(rows)) changes += step(capi, db, stmt, row).changes;
+      return { rows: [], changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) };
     }
+    const pStmt = stmt.pointer as number;
+    const text = sqlite3.wasm.alloc(rows.bytes.byteLength + 1) as number;
+    let changes = 0;
+    try {
+      sqlite3.wasm.heap8u().set(rows.bytes, text);
+      let start = 0;
+      let cell = 0;
+      for (let r = 0; r < rows.count; r += 1) {
+        for (let c = 1; c <= rows.width; c += 1, cell += 1) {
+          const end = rows.ends[cell] ?? start;
+          db.checkRc(raw.sqlite3_bind_text(pStmt, c, text + start, end - start, SQLITE_STATIC));
+          start = end;
+        }
+        const rc = raw.sqlite3_step(pStmt);
+        if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
+          raw.sqlite3_reset(pStmt);
+          db.checkRc(rc);
+        }
+        changes += raw.sqlite3_changes(db.pointer as number);
+        raw.sqlite3_reset(pStmt);
+      }
+    } finally {
+      // The bindings point into the text: clear them before it is freed.
+      raw.sqlite3_clear_bindings(pStmt);
+      sqlite3.wasm.dealloc(text);
+    }
+    return { rows: [], changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) };
   };
   const core = {
     select(sql: string, args?: readonly SqlArg[]): SqlRow[] {
@@ -93,23 +131,13 @@ export function createEngineCore(sqlite3: Sqlite3Static, db: Database) {
             }
           }
         }
-        for (const { sql, args, rows, jsonSql } of statements) {
-          if (rows && jsonSql) {
-            results.push(runJson(jsonSql, rows));
-            continue;
-          }
+        for (const { sql, args, rows } of statements) {
           let stmt = prepared.get(sql);
           if (!stmt) {
             stmt = db.prepare(sql);
             prepared.set(sql, stmt);
           }
-          if (!rows) {
-            results.push(step(capi, db, stmt, args));
-            continue;
-          }
-          let changes = 0;
-          for (const row of unpackRows(rows)) changes += step(capi, db, stmt, row).changes;
-          results.push({ rows: [], changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)) });
+          results.push(rows ? runPacked(stmt, rows) : step(capi, db, stmt, args));
         }
         if (logged) {
           const now = Date.now();
