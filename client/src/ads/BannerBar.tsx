@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/log.ts';
 import { adUnitFor } from './adUnits.ts';
-import { defaultAdRequest, standardBannerSize, type BannerAd } from './adsPlatform.ts';
+import { defaultAdRequest, standardBannerSize, type BannerAd } from '../platform/ads.ts';
 import { BannerView } from './BannerView.tsx';
 import { ConsentManager } from './ConsentManager.ts';
 import { adsPlatform } from './currentAdsPlatform.ts';

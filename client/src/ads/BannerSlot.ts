@@ -1,5 +1,5 @@
 import { adUnitFor, type AdPlacement } from './adUnits.ts';
-import { defaultAdRequest, standardBannerSize, type BannerAd } from './adsPlatform.ts';
+import { defaultAdRequest, standardBannerSize, type BannerAd } from '../platform/ads.ts';
 import { ConsentManager } from './ConsentManager.ts';
 import { adsPlatform } from './currentAdsPlatform.ts';
 

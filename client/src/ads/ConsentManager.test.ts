@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startConsentAndAds } from '../app/startAds.ts';
-import { PlatformError, type PrivacyOptionsRequirementStatus } from './adsPlatform.ts';
+import { PlatformError, type PrivacyOptionsRequirementStatus } from '../platform/ads.ts';
 import { ConsentManager } from './ConsentManager.ts';
 import { setAdsPlatform } from './currentAdsPlatform.ts';
-import { FormError } from './FormError.ts';
+import { FormError } from '../platform/adsFormError.ts';
 import { initializeAdsIfAllowed, isAdsInitialised, resetAdsInitialised } from './initializeAds.ts';
 import { fakeAds, type FakeAds } from './testing/fakeAds.ts';
 

@@ -1,6 +1,6 @@
-import { PlatformError, type ConsentService } from './adsPlatform.ts';
+import { PlatformError, type ConsentService } from '../platform/ads.ts';
 import { adsPlatform } from './currentAdsPlatform.ts';
-import { FormError } from './FormError.ts';
+import { FormError } from '../platform/adsFormError.ts';
 
 export type FormErrorCallback = (error: FormError | undefined) => void;
 

@@ -1,5 +1,5 @@
 // Which ads platform the app talks to: the web layer unless start-up (the Android adapter) or a test sets another.
-import type { AdsPlatform } from './adsPlatform.ts';
+import type { AdsPlatform } from '../platform/ads.ts';
 import { createWebAdsPlatform } from './web/webAdsPlatform.ts';
 
 let current: AdsPlatform | undefined;

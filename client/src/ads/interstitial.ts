@@ -16,7 +16,7 @@
  */
 import { debugLog } from '../platform/log.ts';
 import { adUnitFor } from './adUnits.ts';
-import { defaultAdRequest, type InterstitialAd } from './adsPlatform.ts';
+import { defaultAdRequest, type InterstitialAd } from '../platform/ads.ts';
 import { ConsentManager } from './ConsentManager.ts';
 import { adsPlatform } from './currentAdsPlatform.ts';
 

@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError, type PrivacyOptionsRequirementStatus } from '../ads/adsPlatform.ts';
+import { PlatformError, type PrivacyOptionsRequirementStatus } from '../platform/ads.ts';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
 import { fakeAds, type FakeAds } from '../ads/testing/fakeAds.ts';
 import { renderScreen, setPlatformDark, themeControllerIn } from '../reference/testing/renderScreen.tsx';

@@ -10,7 +10,7 @@ import { createNativeUrlLauncher } from '../platform/urlLauncher.native.ts';
 export async function installNativePlatform(): Promise<void> {
   setSqliteDriver(createNativeSqliteDriver());
   setUrlLauncher(createNativeUrlLauncher());
-  const { createAdMobAdsPlatform } = await import('../ads/native/admobAdsPlatform.ts');
+  const { createAdMobAdsPlatform } = await import('../platform/ads.native.ts');
   setAdsPlatform(createAdMobAdsPlatform());
   // The navigator pops on popstate. canGoBack is the web view's own answer; history.length also counts entries
   // ahead of the current one, so it stays above 1 after every page has been popped.

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdsPlatform, InterstitialAd } from '../ads/adsPlatform.ts';
+import type { AdsPlatform, InterstitialAd } from '../platform/ads.ts';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
 import { LazyLessonPage } from '../daily/LazyLessonPage.tsx';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { config } from '../config.ts';
 import { AppIcon } from '../ui/icons.tsx';
-import { packIconSource } from './packIconCache.ts';
+import { packIconSource } from '../platform/iconCache.ts';
 
 type PackIconProps = { iconUrl: string };
 

@@ -6,7 +6,7 @@ import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { setUrlLauncher, webUrlLauncher } from '../platform/urlLauncher.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { VideoPage } from './VideoPage.tsx';
-import { API_LOAD_TIMEOUT_MS, IFRAME_API_URL, PlayerState, type PlayerOptions } from './youtubeApi.ts';
+import { API_LOAD_TIMEOUT_MS, IFRAME_API_URL, PlayerState, type PlayerOptions } from '../platform/youtube.ts';
 
 // The YouTube player does not exist on this machine: a stand-in with the IFrame API's shape records what the
 // page asks of it and lets a test fire the player's events.

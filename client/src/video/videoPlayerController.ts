@@ -8,8 +8,8 @@ import {
   videoIdOf,
   type YouTubeNamespace,
   type YouTubePlayer,
-} from './youtubeApi.ts';
-import { createScreenWakeLock, type ScreenWakeLock } from './screenWakeLock.ts';
+} from '../platform/youtube.ts';
+import { createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock.ts';
 
 export type PlayerStatus = 'loading' | 'ready' | 'error';
 

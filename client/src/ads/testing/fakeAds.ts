@@ -9,7 +9,7 @@ import type {
   FullScreenCallbacks,
   InterstitialAd,
   PrivacyOptionsRequirementStatus,
-} from '../adsPlatform.ts';
+} from '../../platform/ads.ts';
 
 export type FakeAds = {
   platform: AdsPlatform;

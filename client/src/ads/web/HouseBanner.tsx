@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { BannerAd } from '../adsPlatform.ts';
+import type { BannerAd } from '../../platform/ads.ts';
 import { HouseBannerAd } from './houseAds.ts';
 import { TerminalMark } from './TerminalMark.tsx';
 

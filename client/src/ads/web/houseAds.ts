@@ -1,5 +1,5 @@
 // The house ads of the web layer: loaded at once, drawn by HouseBanner and the interstitial surface.
-import type { AdSize, BannerAd, BannerListener, FullScreenCallbacks, InterstitialAd } from '../adsPlatform.ts';
+import type { AdSize, BannerAd, BannerListener, FullScreenCallbacks, InterstitialAd } from '../../platform/ads.ts';
 import { presentInterstitial } from './adSurfaces.ts';
 
 let bannerCount = 0;

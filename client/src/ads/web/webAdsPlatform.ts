@@ -10,7 +10,7 @@ import type {
   ConsentService,
   InterstitialAd,
   PrivacyOptionsRequirementStatus,
-} from '../adsPlatform.ts';
+} from '../../platform/ads.ts';
 import { presentConsentForm } from './adSurfaces.ts';
 import { HouseBannerAd, HouseInterstitialAd } from './houseAds.ts';
 import { readConsent, writeConsent } from './consentStorage.ts';

@@ -19,8 +19,7 @@ import {
 } from '@capacitor-community/admob';
 import { Box } from '@mui/material';
 import { createElement, useEffect } from 'react';
-import { usePagePosition } from '../../core/navigation.ts';
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from './log.ts';
 import {
   PlatformError,
   type AdError,
@@ -36,8 +35,8 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
   type PrivacyOptionsRequirementStatus,
-} from '../adsPlatform.ts';
-import { FormError } from '../FormError.ts';
+} from './ads.ts';
+import { FormError } from './adsFormError.ts';
 
 export type AdMobLike = Pick<
   AdMobPlugin,
@@ -417,14 +416,13 @@ class InterstitialSlot implements InterstitialHost {
   }
 }
 
-type AdMobBannerSpacerProps = { banner: BannerAd };
+type AdMobBannerSpacerProps = { banner: BannerAd; isTop?: boolean };
 
 /**
  * The native banner draws over the web view; this keeps its 320×50 free in the layout while the page is on top,
  * and hands the overlay to the page that is.
  */
-export function AdMobBannerSpacer({ banner }: AdMobBannerSpacerProps) {
-  const { isTop } = usePagePosition();
+export function AdMobBannerSpacer({ banner, isTop = true }: AdMobBannerSpacerProps) {
   useEffect(() => {
     if (!isTop || !(banner instanceof AdMobBanner)) return undefined;
     return banner.claim();

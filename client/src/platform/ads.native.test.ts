@@ -5,18 +5,18 @@ import { CapacitorException } from '@capacitor/core';
 import type { AdMobError, AdmobConsentInfo, AdmobConsentStatus } from '@capacitor-community/admob';
 import { act, render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { NavigatorHost } from '../../ui/NavigatorHost.tsx';
-import { useNavigator, type Navigator } from '../../core/navigation.ts';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
+import { useNavigator, usePagePosition, type Navigator } from '../core/navigation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAdRequest, standardBannerSize, type AdError } from '../adsPlatform.ts';
-import { ConsentManager } from '../ConsentManager.ts';
-import type { FormError } from '../FormError.ts';
+import { defaultAdRequest, standardBannerSize, type AdError } from './ads.ts';
+import { ConsentManager } from '../ads/ConsentManager.ts';
+import type { FormError } from './adsFormError.ts';
 import {
   AdMobBannerSpacer,
   createAdMobAdsPlatform,
   UNCLAIMED_BANNER_GRACE_MS,
   type AdMobLike,
-} from './admobAdsPlatform.ts';
+} from './ads.native.ts';
 
 type Call = [method: string, ...args: unknown[]];
 type Status = `${AdmobConsentStatus}`;
@@ -339,7 +339,7 @@ describe('banner over the native overlay', () => {
     let navigator: Navigator | undefined;
     function ListPage(): ReactNode {
       navigator = useNavigator();
-      return createElement(AdMobBannerSpacer, { banner });
+      return createElement(AdMobBannerSpacer, { banner, isTop: usePagePosition().isTop });
     }
     const view = render(createElement(NavigatorHost, { initial: createElement(ListPage) }));
     act(() => navigator?.push(createElement('p', null, 'a page without a banner'), '/page/plain'));

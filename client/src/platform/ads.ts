@@ -1,5 +1,5 @@
 // The mobile-ads SDK and its consent service as the app sees them. The web build plugs in our own small layer
-// (webAdsPlatform.ts: a consent dialog, house banners, a house interstitial); the Android adapter implements the
+// (ads/web/webAdsPlatform.ts: a consent dialog, house banners, a house interstitial); the Android adapter implements the
 // same interfaces over AdMob and its consent service.
 import type { ComponentType } from 'react';
 
@@ -84,6 +84,6 @@ export interface AdsSdk {
 export type AdsPlatform = {
   consent: ConsentService;
   sdk: AdsSdk;
-  /** Draws a loaded banner inside its 320×50 box. */
-  BannerView: ComponentType<{ banner: BannerAd }>;
+  /** Draws a loaded banner inside its 320×50 box; `isTop` is false while another page covers the banner's. */
+  BannerView: ComponentType<{ banner: BannerAd; isTop?: boolean }>;
 };

@@ -1,4 +1,4 @@
-import type { ConsentFormError, PlatformError } from './adsPlatform.ts';
+import type { ConsentFormError, PlatformError } from './ads.ts';
 
 /** An error of the consent service: a number and a message, written to the debug log as "code: message". */
 export class FormError {
