@@ -132,8 +132,8 @@ own(
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
 
     await tab(page, 'Daily Linux').click();
-    await expect.poll(() => row()?.time).toBe('20:00');
-    expect(row()).toMatchObject({ endpoint, p256dh: keys.p256dh, auth: keys.auth, time_zone: zone });
+    await expect.poll(async () => (await row())?.time).toBe('20:00');
+    expect(await row()).toMatchObject({ endpoint, p256dh: keys.p256dh, auth: keys.auth, time_zone: zone });
     await expect(page.getByText(/keeps only this browser's push address, the time and your time zone/)).toBeVisible();
     // The in-tab timer stands down while the server has the setting.
     await expect
@@ -151,7 +151,7 @@ own(
     expect(puts).toHaveLength(1);
 
     await chooseTenAm(page);
-    await expect.poll(() => row()?.time).toBe('10:00');
+    await expect.poll(async () => (await row())?.time).toBe('10:00');
     expect(calls.filter((call) => call === 'subscribe')).toHaveLength(1);
     // The request event can reach the test after the in-process server has stored the row.
     await expect.poll(() => puts).toHaveLength(2);
@@ -162,7 +162,7 @@ own(
     expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();
 
     await page.getByRole('switch', { name: 'Enable Daily Notification' }).click();
-    await expect.poll(() => row()?.time).toBe('10:00');
+    await expect.poll(async () => (await row())?.time).toBe('10:00');
   },
 );
 
@@ -178,7 +178,7 @@ own(
     await expect.poll(() => failures).toHaveLength(1);
     // Chromium's own answer here: "AbortError: Registration failed - permission denied".
     expect(failures[0]).toMatch(/AbortError/);
-    expect(server.app.pushSubscriptions!.count()).toBe(0);
+    expect(await server.app.pushSubscriptions!.count()).toBe(0);
     const scheduled = await page.evaluate(() => localStorage.getItem('termora.notifications.scheduled'));
     expect(JSON.parse(scheduled ?? '[]')).toMatchObject([{ id: 0, hour: 20, minute: 0 }]);
     expect(await page.evaluate(() => localStorage.getItem('termora.notifications.push'))).toBeNull();

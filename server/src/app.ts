@@ -21,10 +21,12 @@ import {
   servable,
   type Limits,
 } from './guards.ts';
-import { addPushRoutes, type PushOptions } from './push.ts';
+import { PgUserData } from './pgUserData.ts';
+import { addPushRoutes, DATABASE_DOWN, type PushOptions } from './push.ts';
 import type { Timers } from './pushScheduler.ts';
 import { Store, type Message, type MessageKind } from './store.ts';
 import { syntheticContent, type SyntheticSize } from './synthetic.ts';
+import { SqliteUserData, type UserData } from './userData.ts';
 
 export interface ServerOptions {
   /** The content folder; ignored when `content` or `synthetic` is given. */
@@ -35,6 +37,10 @@ export interface ServerOptions {
   synthetic?: SyntheticSize;
   /** SQLite file; created with its folder when missing. */
   dbFile: string;
+  /** postgres://… : feedback, suggestions and push subscriptions go there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** How often a PostgreSQL database not reached at start is tried again (ms). */
+  databaseRetryMs?: number;
   /** "YYYY-MM-DD": the day of lessons with day 0. Default: the server's local date at start. */
   startDate?: string;
   /** The built client (index.html and its files). Missing folder: "/" says how to build it. */
@@ -183,9 +189,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origins = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? []).map(checkOrigin)]);
   const cspOrigins = readCspOrigins(options.staticDir === undefined ? undefined : resolve(options.staticDir));
   const store = new Store(options.dbFile, content, startDate, limits);
+  let data: UserData | undefined;
   try {
-    return await routes(store, options, limits, origins, cspOrigins);
+    if (options.databaseUrl) {
+      const pgData = new PgUserData({
+        url: options.databaseUrl,
+        bounds: limits,
+        reconnectMs: options.databaseRetryMs,
+        log: options.log,
+      });
+      data = pgData;
+      // A database that is down does not stop the start: content is served and writes get 503 until it is back.
+      await pgData.started;
+    } else {
+      data = new SqliteUserData(store);
+    }
+    return await routes(store, data, options, limits, origins, cspOrigins);
   } catch (e) {
+    await data?.close();
     store.close();
     throw e;
   }
@@ -193,6 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 async function routes(
   store: Store,
+  data: UserData,
   options: ServerOptions,
   limits: Limits,
   origins: Set<string>,
@@ -235,7 +257,10 @@ async function routes(
       return server;
     },
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await data.close();
+    store.close();
+  });
 
   await app.register(fastifyRateLimit, { global: false });
   const perAddress = app.createRateLimit({
@@ -419,13 +444,14 @@ async function routes(
         return badRequest(reply, 'Content-Type must be application/json');
       const message = readMessage(request.body);
       if (typeof message === 'string') return badRequest(reply, message);
-      const result = await store.addMessage(kind, message, now());
+      const result = await data.addMessage(kind, message, now());
       if (result === 'full') {
         return reply.code(503).header('Retry-After', '3600').send({ error: 'Not taking messages at the moment' });
       }
       if (result === 'busy') {
         return reply.code(503).header('Retry-After', '5').send({ error: 'Busy; the message was not stored' });
       }
+      if (result === 'down') return reply.code(503).header('Retry-After', '30').send({ error: DATABASE_DOWN });
       return reply.code(200).send({ ok: true });
     });
     // Preflight of a cross-origin JSON POST (the Android app's web view).
@@ -439,7 +465,7 @@ async function routes(
     );
   }
 
-  await addPushRoutes(app, store, {
+  await addPushRoutes(app, data, {
     ...options.push,
     now: () => now().getTime(),
     timers: options.pushTimers,

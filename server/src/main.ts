@@ -14,6 +14,8 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --host NAME           address to bind (env HOST, default 127.0.0.1)
   --content DIR         content folder (env CONTENT_DIR, default content/)
   --db FILE             SQLite file (env DB_FILE, default .data/server.db)
+  --database-url URL    postgres://… for feedback, suggestions and push subscriptions, shared by several
+                        instances (env DATABASE_URL, default none: they stay in the SQLite file)
   --start-date DATE     YYYY-MM-DD: the day of the newest lesson (env CONTENT_START_DATE, default today)
   --static DIR          built client (env STATIC_DIR, default client/dist)
   --extra-content-url U another origin the app may fetch from (env EXTRA_CONTENT_URL)
@@ -57,6 +59,7 @@ function readFlags() {
         host: { type: 'string' },
         content: { type: 'string' },
         db: { type: 'string' },
+        'database-url': { type: 'string' },
         'start-date': { type: 'string' },
         static: { type: 'string' },
         'extra-content-url': { type: 'string' },
@@ -91,6 +94,7 @@ async function main(): Promise<void> {
   const options: ServerOptions = {
     contentDir: values.content ?? env.CONTENT_DIR ?? fromRoot('content'),
     dbFile: values.db ?? env.DB_FILE ?? fromRoot('.data/server.db'),
+    databaseUrl: values['database-url'] ?? (env.DATABASE_URL || undefined),
     startDate: values['start-date'] ?? env.CONTENT_START_DATE,
     staticDir: values.static ?? env.STATIC_DIR ?? fromRoot('client/dist'),
     extraContentUrl: values['extra-content-url'] ?? env.EXTRA_CONTENT_URL,
@@ -138,6 +142,9 @@ async function main(): Promise<void> {
     }
   }
 
+  if (options.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
+    fail('--database-url/DATABASE_URL must be a postgres:// URL');
+  }
   let app;
   try {
     app = await buildServer(options);

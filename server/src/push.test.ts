@@ -3,40 +3,11 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePushService } from '../test-fixtures/fakePushService.ts';
 import { Harness } from '../test-fixtures/serverHarness.ts';
 import type { ServerOptions } from './app.ts';
 import { instantOf, nextDue, RETRY_DELAYS_MS, type Timers } from './pushScheduler.ts';
-
-type Received = { path: string; headers: IncomingHttpHeaders; body: Buffer };
-
-/** A push service on loopback: records every message; answers 201 unless told otherwise for a path. */
-class FakePushService {
-  readonly received: Received[] = [];
-  readonly status = new Map<string, number>();
-  private server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      this.received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      res.statusCode = this.status.get(path) ?? 201;
-      res.end();
-    });
-  });
-  host = '';
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.host = `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 /** A browser's side of one subscription: its key pair and auth secret. */
 class BrowserKeys {
@@ -87,7 +58,12 @@ function vapidClaims(authorization: string | undefined, serverKey: string): Reco
   expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' });
   const raw = Buffer.from(serverKey, 'base64url');
   const publicKey = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   });
   const signed = verify(
@@ -138,7 +114,12 @@ function server(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> 
 }
 
 const put = (app: FastifyInstance, body: unknown, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'PUT', url: '/api/push/subscription', payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+  app.inject({
+    method: 'PUT',
+    url: '/api/push/subscription',
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
 
 const remove = (app: FastifyInstance, endpoint: string) =>
   app.inject({ method: 'DELETE', url: '/api/push/subscription', payload: { endpoint } });
@@ -206,7 +187,11 @@ describe('push endpoints', () => {
     await expect(server({ push: { vapid: { publicKey: key } } })).rejects.toThrow(/both VAPID keys/);
   });
 
-  const good = () => ({ subscription: new BrowserKeys(`http://${fake.host}/push/a`).json(), time: '20:00', timeZone: 'Europe/Berlin' });
+  const good = () => ({
+    subscription: new BrowserKeys(`http://${fake.host}/push/a`).json(),
+    time: '20:00',
+    timeZone: 'Europe/Berlin',
+  });
   const withKeys = (keys: Record<string, unknown>) => {
     const body = good();
     return { ...body, subscription: { ...body.subscription, keys: { ...body.subscription.keys, ...keys } } };
@@ -221,13 +206,21 @@ describe('push endpoints', () => {
     ['no subscription', () => ({ time: '20:00', timeZone: 'UTC' }), /"subscription"/],
     ['an endpoint anywhere over http', () => withEndpoint('http://127.0.0.1:9/x'), /https/],
     ['an endpoint on another host', () => withEndpoint('https://example.org/push/a'), /known push service/],
-    ['a push service host on another port', () => withEndpoint('https://fcm.googleapis.com:8443/fcm/send/a'), /known push service/],
+    [
+      'a push service host on another port',
+      () => withEndpoint('https://fcm.googleapis.com:8443/fcm/send/a'),
+      /known push service/,
+    ],
     ['a look-alike host', () => withEndpoint('https://fcm.googleapis.com.example.org/a'), /known push service/],
     ['a user name', () => withEndpoint('https://u:p@fcm.googleapis.com/fcm/send/a'), /user name/],
     ['an endpoint too long', () => withEndpoint('https://fcm.googleapis.com/' + 'a'.repeat(3000)), /"endpoint"/],
     ['an endpoint not a text', () => withEndpoint(7), /"endpoint"/],
     ['a short p256dh', () => withKeys({ p256dh: randomBytes(33).toString('base64url') }), /"p256dh"/],
-    ['a p256dh off the curve', () => withKeys({ p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url') }), /"p256dh"/],
+    [
+      'a p256dh off the curve',
+      () => withKeys({ p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url') }),
+      /"p256dh"/,
+    ],
     ['an auth of 12 bytes', () => withKeys({ auth: randomBytes(12).toString('base64url') }), /"auth"/],
     ['an auth in plain base64', () => withKeys({ auth: '+/+/+/+/+/+/+/+/+/+/+w' }), /"auth"/],
     ['a time of 24:00', () => ({ ...good(), time: '24:00' }), /"time"/],
@@ -245,8 +238,12 @@ describe('push endpoints', () => {
   it('stores the endpoint, its keys, the time and the zone; a second PUT updates the row; DELETE removes it', async () => {
     const app = await server();
     const browser = new BrowserKeys('https://fcm.googleapis.com/fcm/send/abc');
-    expect((await put(app, { subscription: browser.json(), time: '20:00', timeZone: 'europe/berlin' })).statusCode).toBe(204);
-    expect((await put(app, { subscription: browser.json(), time: '07:30', timeZone: 'Europe/Berlin' })).statusCode).toBe(204);
+    expect(
+      (await put(app, { subscription: browser.json(), time: '20:00', timeZone: 'europe/berlin' })).statusCode,
+    ).toBe(204);
+    expect(
+      (await put(app, { subscription: browser.json(), time: '07:30', timeZone: 'Europe/Berlin' })).statusCode,
+    ).toBe(204);
     const rows = subscriptionRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -269,7 +266,9 @@ describe('push endpoints', () => {
     expect((await put(app, good())).statusCode).toBe(204);
     expect((await put(app, good())).statusCode).toBe(204);
     expect((await put(app, good())).statusCode).toBe(429);
-    expect((await app.inject({ method: 'POST', url: '/api/push/subscription' })).headers.allow).toBe('PUT, DELETE, OPTIONS');
+    expect((await app.inject({ method: 'POST', url: '/api/push/subscription' })).headers.allow).toBe(
+      'PUT, DELETE, OPTIONS',
+    );
   });
 
   it('keeps at most the bounded number of subscriptions; updates and removals still work when full', async () => {
@@ -303,7 +302,7 @@ describe('sending the reminder', () => {
     // The timer waits for the next row due, Berlin's 20:00 (19:00Z), waking at least every five minutes.
     expect(timers.armed?.ms).toBe(5 * 60_000);
     clock = Date.parse('2024-03-30T18:57:00Z');
-    app.pushScheduler!.arm();
+    await app.pushScheduler!.arm();
     expect(timers.armed?.ms).toBe(3 * 60_000);
 
     await at(app, '2024-03-30T18:59:00Z');

@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import { nextDue, PushScheduler, type Timers } from './pushScheduler.ts';
-import type { Store } from './store.ts';
+import type { PutResult, RemoveResult, SubscriptionRow, SubscriptionSetting, UserData } from './userData.ts';
 
 /** The browsers' push services: Chrome and Android browsers, Firefox, Safari, Edge. */
 export const DEFAULT_PUSH_SERVICE_HOSTS = [
@@ -16,6 +16,8 @@ export const DEFAULT_PUSH_SERVICE_HOSTS = [
   '*.push.apple.com',
   '*.notify.windows.com',
 ];
+
+export const DATABASE_DOWN = 'The database is unavailable; nothing was stored. Try again later.';
 
 export const DEFAULT_VAPID_SUBJECT = 'mailto:reminders@termora.invalid';
 
@@ -40,32 +42,7 @@ export interface VapidKeys {
   subject: string;
 }
 
-/** What the app stores for one browser. */
-export interface SubscriptionSetting {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  time: string;
-  timeZone: string;
-}
-
-/** A stored row: the setting and its schedule. */
-export interface SubscriptionRow {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  time: string;
-  time_zone: string;
-  /** The local date the next reminder is for, and its instant (ms). */
-  due_date: string;
-  due_at: number;
-  /** When the scheduler next looks at the row: the due instant, or a retry's time. */
-  next_try: number;
-  /** Failed tries for due_date so far. */
-  attempts: number;
-  /** The last local date dealt with (sent, or dropped as late or refused). */
-  last_date: string | null;
-}
+export type { SubscriptionRow, SubscriptionSetting } from './userData.ts';
 
 /** What became of one send. */
 export type SendOutcome = 'sent' | 'gone' | 'retry' | 'failed' | 'refused';
@@ -201,15 +178,6 @@ export function readEndpointBody(body: unknown): { endpoint: string } | string {
   return { endpoint };
 }
 
-const PUSH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_vapid(id INTEGER PRIMARY KEY CHECK (id = 1), public_key TEXT NOT NULL,
-  private_key TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS push_subscription(endpoint TEXT PRIMARY KEY, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
-  time TEXT NOT NULL, time_zone TEXT NOT NULL, due_date TEXT NOT NULL, due_at INTEGER NOT NULL,
-  next_try INTEGER NOT NULL, attempts INTEGER NOT NULL, last_date TEXT);
-CREATE INDEX IF NOT EXISTS push_subscription_next_try ON push_subscription(next_try);
-`;
-
 function checkVapidKey(name: string, key: string, bytes: number): void {
   if (base64urlKey(key, bytes) !== key) throw new Error(`${name} must be ${bytes} bytes in unpadded base64url`);
 }
@@ -226,150 +194,83 @@ function checkSubject(subject: string): void {
   }
 }
 
-/** The subscription table and the VAPID key pair, in the server's database. */
+/** The subscriptions and the VAPID key pair, in whichever database keeps what users send. */
 export class PushSubscriptions {
-  private readonly q;
-  private rows: number;
   /** Called after every change of the table (the scheduler re-arms its timer). */
-  onChange: () => void = () => undefined;
+  onChange: () => Promise<void> | void = () => undefined;
 
   constructor(
-    private readonly store: Store,
+    private readonly data: UserData,
     private readonly maxRows: number,
-  ) {
-    const db = store.database;
-    db.exec(PUSH_SCHEMA);
-    this.q = {
-      get: db.prepare<[string], SubscriptionRow>(`SELECT * FROM push_subscription WHERE endpoint = ?`),
-      insert: db.prepare<[string, string, string, string, string, string, number, number, string | null]>(
-        `INSERT INTO push_subscription(endpoint, p256dh, auth, time, time_zone, due_date, due_at, next_try, attempts,
-         last_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      ),
-      reschedule: db.prepare<[string, string, string, string, string, number, number, string]>(
-        `UPDATE push_subscription SET p256dh = ?, auth = ?, time = ?, time_zone = ?, due_date = ?, due_at = ?,
-         next_try = ?, attempts = 0 WHERE endpoint = ?`,
-      ),
-      keys: db.prepare<[string, string, string]>(`UPDATE push_subscription SET p256dh = ?, auth = ? WHERE endpoint = ?`),
-      remove: db.prepare<[string]>(`DELETE FROM push_subscription WHERE endpoint = ?`),
-      // Changes after a send apply only to the row as it was sent: a PUT in between wins.
-      removeSent: db.prepare<[string, number, number]>(
-        `DELETE FROM push_subscription WHERE endpoint = ? AND due_at = ? AND next_try = ?`,
-      ),
-      advance: db.prepare<[string, number, number, string, string, number, number]>(
-        `UPDATE push_subscription SET due_date = ?, due_at = ?, next_try = ?, attempts = 0, last_date = ?
-         WHERE endpoint = ? AND due_at = ? AND next_try = ?`,
-      ),
-      retry: db.prepare<[number, string, number, number]>(
-        `UPDATE push_subscription SET next_try = ?, attempts = attempts + 1
-         WHERE endpoint = ? AND due_at = ? AND next_try = ?`,
-      ),
-      due: db.prepare<[number, number], SubscriptionRow>(
-        `SELECT * FROM push_subscription WHERE next_try <= ? ORDER BY next_try LIMIT ?`,
-      ),
-      nextTry: db.prepare<[], { next: number | null }>(`SELECT MIN(next_try) AS next FROM push_subscription`),
-      count: db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM push_subscription`),
-    };
-    this.rows = this.q.count.get()!.n;
-  }
+  ) {}
 
-  /** The given key pair, else the one kept in the database, made on first start. */
-  vapidKeys(given: PushOptions['vapid'] = {}): VapidKeys {
+  /** The given key pair (checked at once), else undefined: the pair is the database's. */
+  static givenKeys(given: PushOptions['vapid'] = {}): { keys?: VapidKeys; subject: string } {
     const subject = given.subject ?? DEFAULT_VAPID_SUBJECT;
     checkSubject(subject);
-    if (given.publicKey !== undefined || given.privateKey !== undefined) {
-      if (given.publicKey === undefined || given.privateKey === undefined) {
-        throw new Error('give both VAPID keys (public and private) or neither');
-      }
-      checkVapidKey('VAPID public key', given.publicKey, 65);
-      checkVapidKey('VAPID private key', given.privateKey, 32);
-      return { publicKey: given.publicKey, privateKey: given.privateKey, subject };
+    if (given.publicKey === undefined && given.privateKey === undefined) return { subject };
+    if (given.publicKey === undefined || given.privateKey === undefined) {
+      throw new Error('give both VAPID keys (public and private) or neither');
     }
-    const db = this.store.database;
-    const read = () =>
-      db.prepare<[], { publicKey: string; privateKey: string }>(
-        `SELECT public_key AS publicKey, private_key AS privateKey FROM push_vapid WHERE id = 1`,
-      ).get();
-    let kept = read();
-    if (!kept) {
-      const made = generateVAPIDKeys();
-      // Two servers starting on one file keep whichever pair was written first.
-      db.prepare(`INSERT OR IGNORE INTO push_vapid(id, public_key, private_key) VALUES (1, ?, ?)`).run(
-        made.publicKey,
-        made.privateKey,
-      );
-      kept = read()!;
-    }
-    return { ...kept, subject };
+    checkVapidKey('VAPID public key', given.publicKey, 65);
+    checkVapidKey('VAPID private key', given.privateKey, 32);
+    return { keys: { publicKey: given.publicKey, privateKey: given.privateKey, subject }, subject };
+  }
+
+  /** The pair kept in the database, made on first start. */
+  async keptKeys(subject: string): Promise<VapidKeys> {
+    return { ...(await this.data.vapidKeys(() => generateVAPIDKeys())), subject };
   }
 
   /** Stores or updates the endpoint's row. A changed time or zone schedules the next reminder after `now`, never a
    *  second one for a date already dealt with. */
-  async put(setting: SubscriptionSetting, now: number): Promise<'stored' | 'full' | 'busy'> {
-    const result = await this.store.queueWrite(() => {
-      const { endpoint, p256dh, auth, time, timeZone } = setting;
-      const existing = this.q.get.get(endpoint);
-      if (!existing) {
-        if (this.rows >= this.maxRows) return 'full';
-        const due = nextDue(time, timeZone, now + 1, null);
-        this.q.insert.run(endpoint, p256dh, auth, time, timeZone, due.date, due.at, due.at, null);
-        this.rows += 1;
-      } else if (existing.time !== time || existing.time_zone !== timeZone) {
-        const due = nextDue(time, timeZone, now + 1, existing.last_date);
-        this.q.reschedule.run(p256dh, auth, time, timeZone, due.date, due.at, due.at, endpoint);
-      } else {
-        this.q.keys.run(p256dh, auth, endpoint);
-      }
-      return 'stored' as const;
-    });
-    this.onChange();
+  async put(setting: SubscriptionSetting, now: number): Promise<PutResult> {
+    const result = await this.data.putSubscription(
+      setting,
+      (time, zone, lastDate) => nextDue(time, zone, now + 1, lastDate),
+      this.maxRows,
+    );
+    await this.onChange();
     return result;
   }
 
   /** Removes the endpoint's row; removing a missing one is no error. */
-  async remove(endpoint: string): Promise<'removed' | 'busy'> {
-    const result = await this.store.queueWrite(() => {
-      this.rows -= this.q.remove.run(endpoint).changes;
-      return 'removed' as const;
-    });
-    this.onChange();
+  async remove(endpoint: string): Promise<RemoveResult> {
+    const result = await this.data.removeSubscription(endpoint);
+    await this.onChange();
     return result;
   }
 
-  /** Rows due at `now`, soonest first. */
-  due(now: number, limit: number): SubscriptionRow[] {
-    return this.q.due.all(now, limit);
+  /** Rows due at `now`, soonest first, taken by this instance until `claimUntil`. */
+  claimDue(now: number, limit: number, claimUntil: number): Promise<SubscriptionRow[]> {
+    return this.data.claimDue(now, limit, claimUntil);
   }
 
-  nextTry(): number | undefined {
-    return this.q.nextTry.get()?.next ?? undefined;
+  nextTry(): Promise<number | undefined> {
+    return this.data.nextTry();
   }
 
   /** The row's date is dealt with: on to the first later date whose time is at or after `notBefore`. */
   async advance(row: SubscriptionRow, notBefore: number): Promise<void> {
-    const next = nextDue(row.time, row.time_zone, notBefore, row.due_date);
-    await this.store.queueWrite(() =>
-      this.q.advance.run(next.date, next.at, next.at, row.due_date, row.endpoint, row.due_at, row.next_try),
-    );
+    await this.data.advance(row, nextDue(row.time, row.time_zone, notBefore, row.due_date));
   }
 
   async retryAt(row: SubscriptionRow, at: number): Promise<void> {
-    await this.store.queueWrite(() => this.q.retry.run(at, row.endpoint, row.due_at, row.next_try));
+    await this.data.retryAt(row, at);
   }
 
   /** The push service no longer knows the endpoint, or it is not one we send to. */
   async drop(row: SubscriptionRow): Promise<void> {
-    await this.store.queueWrite(() => {
-      this.rows -= this.q.removeSent.run(row.endpoint, row.due_at, row.next_try).changes;
-    });
+    await this.data.drop(row);
   }
 
   /** For tests and operators. */
-  get(endpoint: string): SubscriptionRow | undefined {
-    return this.q.get.get(endpoint);
+  get(endpoint: string): Promise<SubscriptionRow | undefined> {
+    return this.data.subscription(endpoint);
   }
 
-  count(): number {
-    return this.rows;
+  count(): Promise<number> {
+    return this.data.subscriptionCount();
   }
 }
 
@@ -388,19 +289,25 @@ function post(endpoint: string, headers: Record<string, string | number>, body: 
 }
 
 /** Sends the reminder to a row's endpoint, after checking again that it is a push service of the list. */
-export function createSender(hosts: PushServiceHosts, vapid: VapidKeys, timeoutMs: number) {
+export function createSender(hosts: PushServiceHosts, keys: () => VapidKeys | undefined, timeoutMs: number) {
   return async (row: SubscriptionRow, payload: string, ttlSeconds: number): Promise<SendOutcome> => {
     if (hosts.refusal(row.endpoint) !== undefined) return 'refused';
+    const vapid = keys();
+    if (vapid === undefined) return 'retry';
     let details;
     try {
-      details = generateRequestDetails({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }, payload, {
-        vapidDetails: vapid,
-        TTL: ttlSeconds,
-        urgency: 'normal',
-        // A newer reminder replaces one the push service still holds for a phone that is off.
-        topic: 'daily-reminder',
-        contentEncoding: 'aes128gcm',
-      });
+      details = generateRequestDetails(
+        { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
+        payload,
+        {
+          vapidDetails: vapid,
+          TTL: ttlSeconds,
+          urgency: 'normal',
+          // A newer reminder replaces one the push service still holds for a phone that is off.
+          topic: 'daily-reminder',
+          contentEncoding: 'aes128gcm',
+        },
+      );
     } catch {
       return 'failed';
     }
@@ -437,12 +344,24 @@ function isJson(header: string | undefined): boolean {
 }
 
 /** The push endpoints and the scheduler that sends the reminders. */
-export async function addPushRoutes(app: FastifyInstance, store: Store, options: PushRouteOptions): Promise<void> {
+export async function addPushRoutes(app: FastifyInstance, data: UserData, options: PushRouteOptions): Promise<void> {
   const hosts = new PushServiceHosts(options.serviceHosts ?? DEFAULT_PUSH_SERVICE_HOSTS, options.insecureTestHosts);
-  const subscriptions = new PushSubscriptions(store, options.maxSubscriptions ?? PUSH_LIMITS.maxSubscriptions);
-  const vapid = subscriptions.vapidKeys(options.vapid);
-  const sender = createSender(hosts, vapid, options.sendTimeoutMs ?? PUSH_LIMITS.sendTimeoutMs);
-  const scheduler = new PushScheduler(subscriptions, sender, options.now, options.timers, options.log);
+  const subscriptions = new PushSubscriptions(data, options.maxSubscriptions ?? PUSH_LIMITS.maxSubscriptions);
+  const given = PushSubscriptions.givenKeys(options.vapid);
+  let vapid = given.keys;
+  /** The key pair: given, or read from a database that may not be reachable yet (then undefined, asked again). */
+  const loadKeys = async (): Promise<VapidKeys | undefined> => {
+    if (vapid === undefined) vapid = await subscriptions.keptKeys(given.subject).catch(() => undefined);
+    return vapid;
+  };
+  const sendTimeoutMs = options.sendTimeoutMs ?? PUSH_LIMITS.sendTimeoutMs;
+  const sender = createSender(hosts, () => vapid, sendTimeoutMs);
+  const scheduler = new PushScheduler(subscriptions, sender, options.now, options.timers, options.log, {
+    // Longer than any send takes, so a row is only taken again from an instance that died while sending it.
+    claimMs: Math.max(2 * sendTimeoutMs, 2000),
+    // Other instances' new rows are noticed this often at the latest (each instance arms for its own at once).
+    maxWaitMs: data.engine === 'postgres' ? 60_000 : undefined,
+  });
   subscriptions.onChange = () => scheduler.arm();
   app.decorate('pushScheduler', scheduler);
   app.decorate('pushSubscriptions', subscriptions);
@@ -450,17 +369,24 @@ export async function addPushRoutes(app: FastifyInstance, store: Store, options:
     scheduler.stop();
     await scheduler.settled();
   });
-  scheduler.arm();
+  await loadKeys();
+  data.onReady(() => {
+    void loadKeys().then(() => scheduler.arm());
+  });
 
   const refuse = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
-  const unavailable = (reply: FastifyReply, result: 'full' | 'busy') =>
+  const unavailable = (reply: FastifyReply, result: 'full' | 'busy' | 'down') =>
     result === 'full'
       ? reply.code(503).header('Retry-After', '3600').send({ error: 'Not taking reminder subscriptions at the moment' })
-      : reply.code(503).header('Retry-After', '5').send({ error: 'Busy; nothing was changed' });
+      : result === 'busy'
+        ? reply.code(503).header('Retry-After', '5').send({ error: 'Busy; nothing was changed' })
+        : reply.code(503).header('Retry-After', '30').send({ error: DATABASE_DOWN });
 
-  app.get('/api/push/key', (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').send({ publicKey: vapid.publicKey }),
-  );
+  app.get('/api/push/key', async (_request, reply) => {
+    const keys = await loadKeys();
+    if (keys === undefined) return reply.code(503).header('Retry-After', '30').send({ error: DATABASE_DOWN });
+    return reply.header('Cache-Control', 'no-cache').send({ publicKey: keys.publicKey });
+  });
 
   app.put('/api/push/subscription', { onRequest: options.guards }, async (request, reply) => {
     if (!isJson(request.headers['content-type'])) return refuse(reply, 'Content-Type must be application/json');

@@ -1,7 +1,8 @@
 // When each subscription's reminder is due, and the one timer that sends them: the next due row's time, re-armed
 // whenever the table changes. The schedule lives in the database, so a restart goes on where it stopped.
 import { addDays } from './dates.ts';
-import type { PushSubscriptions, SendOutcome, SubscriptionRow } from './push.ts';
+import type { PushSubscriptions, SendOutcome } from './push.ts';
+import type { SubscriptionRow } from './userData.ts';
 
 /** A reminder noticed later than this after its time (the server was down) is dropped, not sent late. */
 export const LATE_LIMIT_MS = 60 * 60_000;
@@ -11,6 +12,10 @@ export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 8 * 60_000];
 export const BATCH = 50;
 /** The timer wakes at least this often, so a changed clock or a suspended machine is noticed. */
 const MAX_WAIT_MS = 5 * 60_000;
+/** How soon a database that could not be read is asked again. */
+const DOWN_WAIT_MS = 5_000;
+/** How long a claimed row stays this instance's: past it, another instance takes it. */
+const CLAIM_MS = 30_000;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -102,10 +107,19 @@ export const REAL_TIMERS: Timers = {
   clearTimer: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+export interface SchedulerOptions {
+  claimMs?: number;
+  maxWaitMs?: number;
+}
+
 export class PushScheduler {
   private timer: unknown;
   private running: Promise<number> | undefined;
   private stopped = false;
+  /** Counts calls of arm: only the latest one sets the timer. */
+  private arming = 0;
+  private readonly claimMs: number;
+  private readonly maxWaitMs: number;
 
   constructor(
     private readonly subscriptions: PushSubscriptions,
@@ -113,38 +127,54 @@ export class PushScheduler {
     private readonly now: () => number,
     private readonly timers: Timers = REAL_TIMERS,
     private readonly log?: (line: string) => void,
-  ) {}
+    options: SchedulerOptions = {},
+  ) {
+    this.claimMs = options.claimMs ?? CLAIM_MS;
+    this.maxWaitMs = options.maxWaitMs ?? MAX_WAIT_MS;
+  }
 
   /** Sets the one timer for the next row due; called at start and after every change of the table. */
-  arm(): void {
+  async arm(): Promise<void> {
+    const call = ++this.arming;
+    let delay: number | undefined;
+    if (!this.stopped && !this.running) {
+      try {
+        const next = await this.subscriptions.nextTry();
+        if (next !== undefined) delay = Math.max(0, Math.min(next - this.now(), this.maxWaitMs));
+      } catch {
+        delay = DOWN_WAIT_MS;
+      }
+    }
+    if (call !== this.arming) return;
     if (this.timer !== undefined) this.timers.clearTimer(this.timer);
     this.timer = undefined;
-    if (this.stopped || this.running) return;
-    const next = this.subscriptions.nextTry();
-    if (next === undefined) return;
-    const delay = Math.max(0, Math.min(next - this.now(), MAX_WAIT_MS));
+    if (delay === undefined || this.stopped || this.running) return;
     this.timer = this.timers.setTimer(() => {
       this.timer = undefined;
       void this.tick();
     }, delay);
   }
 
-  /** Deals with the rows due now (at most BATCH); resolves with how many. A tick under way is joined. */
+  /** Deals with the rows due now (at most BATCH); resolves with how many, once the timer is set again. A tick
+   *  under way is joined. */
   tick(): Promise<number> {
-    this.running ??= this.run()
-      .catch((error: unknown) => {
+    this.running ??= (async () => {
+      let dealt = 0;
+      try {
+        dealt = await this.run();
+      } catch (error) {
         this.log?.(`push: tick failed: ${String(error)}`);
-        return 0;
-      })
-      .finally(() => {
-        this.running = undefined;
-        this.arm();
-      });
+      }
+      this.running = undefined;
+      await this.arm();
+      return dealt;
+    })();
     return this.running;
   }
 
   stop(): void {
     this.stopped = true;
+    this.arming++;
     if (this.timer !== undefined) this.timers.clearTimer(this.timer);
     this.timer = undefined;
   }
@@ -156,7 +186,7 @@ export class PushScheduler {
 
   private async run(): Promise<number> {
     const now = this.now();
-    const rows = this.subscriptions.due(now, BATCH);
+    const rows = await this.subscriptions.claimDue(now, BATCH, now + this.claimMs);
     await Promise.all(rows.map((row) => this.deal(row, now)));
     return rows.length;
   }
@@ -168,9 +198,7 @@ export class PushScheduler {
     }
     // The push service keeps it no longer than the late limit: a phone that is off gets it late or not at all.
     const ttl = Math.max(60, Math.floor((row.due_at + LATE_LIMIT_MS - now) / 1000));
-    const outcome = await this.send(row, JSON.stringify({ date: row.due_date }), ttl).catch(
-      (): SendOutcome => 'retry',
-    );
+    const outcome = await this.send(row, JSON.stringify({ date: row.due_date }), ttl).catch((): SendOutcome => 'retry');
     if (this.stopped) return;
     if (outcome === 'gone' || outcome === 'refused') {
       await this.subscriptions.drop(row);

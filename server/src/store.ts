@@ -354,7 +354,12 @@ export class Store {
    *  retried from a timer until the wait bound, then resolves 'busy'. */
   queueWrite<T>(job: () => T): Promise<T | 'busy'> {
     return new Promise((done, fail) => {
-      this.pending.push({ job, deadline: Date.now() + this.bounds.writeWaitMs, done: done as (r: unknown) => void, fail });
+      this.pending.push({
+        job,
+        deadline: Date.now() + this.bounds.writeWaitMs,
+        done: done as (r: unknown) => void,
+        fail,
+      });
       if (this.pending.length === 1) this.drain();
     });
   }

@@ -212,11 +212,11 @@ export async function startPostgres(bin: string): Promise<Postgres> {
     port,
     url: `postgres://termora@127.0.0.1:${port}/termora`,
     start: () => {
-      start();
+      if (!running) start();
       running = true;
     },
     stop: () => {
-      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (running) run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       running = false;
     },
     dispose: () => {
