@@ -21,7 +21,6 @@ import {
   servable,
   type Limits,
 } from './guards.ts';
-import { PgUserData } from './pgUserData.ts';
 import { addPushRoutes, DATABASE_DOWN, type PushOptions } from './push.ts';
 import type { Timers } from './pushScheduler.ts';
 import { Store, type Message, type MessageKind } from './store.ts';
@@ -192,6 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let data: UserData | undefined;
   try {
     if (options.databaseUrl) {
+      // Loaded only when asked for: the SQLite default needs nothing of pg.
+      const { PgUserData } = await import('./pgUserData.ts');
       const pgData = new PgUserData({
         url: options.databaseUrl,
         bounds: limits,
