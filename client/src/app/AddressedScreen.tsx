@@ -19,7 +19,6 @@ import { lazyComponent, lazyScreen } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { Address } from '../ui/routes.ts';
 import { useAsync } from '../core/useAsync.ts';
-import type { ThemeController } from '../core/themeController.ts';
 
 const AboutScreen = lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen);
 const ContentListScreen = lazyScreen(
@@ -95,8 +94,8 @@ function category(pack: string, slug: string): CategoryEntry | undefined {
 }
 
 /** The download screen of a pack, as its Refresh or a tap on its tile before it is downloaded opens it. */
-function packDownload(pack: ContentPackRecord, themeController: ThemeController): ReactNode {
-  return <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />;
+function packDownload(pack: ContentPackRecord): ReactNode {
+  return <FetchScreen codeName={pack.codeName} title={pack.name} firstRun={false} />;
 }
 
 const noLesson = (error: unknown) => (error === undefined ? 'No data available' : 'Error: Fetching details');
@@ -105,10 +104,10 @@ function lessonPage(lesson: DailyLearningRecord): ReactNode {
   return <LazyLessonPage {...lessonPageProps(lesson)} />;
 }
 
-type AddressedScreenProps = { address: Address; themeController: ThemeController };
+type AddressedScreenProps = { address: Address };
 
 /** The screen an address names above the home screen. */
-export function AddressedScreen({ address, themeController }: AddressedScreenProps): ReactNode {
+export function AddressedScreen({ address }: AddressedScreenProps): ReactNode {
   switch (address.screen) {
     case 'tab':
       return null;
@@ -133,20 +132,20 @@ export function AddressedScreen({ address, themeController }: AddressedScreenPro
         <Loaded load={() => knownPack(address.code)} failure={unless('No content available.')}>
           {(pack) =>
             pack.downloaded !== 0 ? (
-              <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
+              <PackScreen codeName={pack.codeName} name={pack.name} />
             ) : (
-              packDownload(pack, themeController)
+              packDownload(pack)
             )
           }
         </Loaded>
       );
     case 'refresh':
       if (address.pack === 'main') {
-        return <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun={false} />;
+        return <FetchScreen codeName="main" title="Termora" firstRun={false} />;
       }
       return (
         <Loaded load={() => knownPack(address.pack)} failure={unless('No content available.')}>
-          {(pack) => packDownload(pack, themeController)}
+          {(pack) => packDownload(pack)}
         </Loaded>
       );
     case 'lesson':

@@ -13,7 +13,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import type { LinkSource } from '../core/navigation.ts';
 import { addressedStack } from './routeTable.tsx';
-import type { ThemeController } from '../core/themeController.ts';
+import { ThemeControllerContext, type ThemeController } from '../core/themeController.ts';
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
 const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen));
@@ -22,10 +22,8 @@ const LazyLessonPage = preloadWhenIdle(
 );
 
 registerRoutes({
-  home: (themeController) => <HomeScreen themeController={themeController} />,
-  pack: (codeName, title, themeController) => (
-    <PackScreen codeName={codeName} name={title} themeController={themeController} />
-  ),
+  home: () => <HomeScreen />,
+  pack: (codeName, title) => <PackScreen codeName={codeName} name={title} />,
   lesson: (entry) => <LazyLessonPage {...entry} />,
 });
 
@@ -48,16 +46,10 @@ function openedAddress(): string {
  */
 export function AppRoot({ store, themeController }: AppRootProps) {
   const count = useAsync(() => store.hasContent(), [store]);
-  const [address] = useState(() => addressedStack(openedAddress(), themeController));
-  const links = useCallback<LinkSource>(
-    (open) => onLinkOpened((path) => open(addressedStack(path, themeController))),
-    [themeController],
-  );
+  const [address] = useState(() => addressedStack(openedAddress()));
+  const links = useCallback<LinkSource>((open) => onLinkOpened((path) => open(addressedStack(path))), []);
   // Forward never starts a download again: a closed download screen stays closed.
-  const reopen = useCallback(
-    (path: string) => (startsDownload(path) ? undefined : addressedStack(path, themeController)[1]?.page),
-    [themeController],
-  );
+  const reopen = useCallback((path: string) => (startsDownload(path) ? undefined : addressedStack(path)[1]?.page), []);
   const pages: ReactNode[] = [];
   if (count.status === 'pending') pages.push(<NavigatorHost key="pending" initial={<CenteredProgress />} />);
   else if (count.status === 'failed') {
@@ -66,7 +58,7 @@ export function AppRoot({ store, themeController }: AppRootProps) {
     pages.push(
       <NavigatorHost
         key="first-run"
-        initial={<FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun />}
+        initial={<FetchScreen codeName="main" title="Termora" firstRun />}
         address={address}
         links={links}
         reopen={reopen}
@@ -99,15 +91,17 @@ function ThemedApp({ themeController, children }: { themeController: ThemeContro
     [isDark],
   );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{
-          'body, [data-page-depth]': { transition: 'background-color 200ms ease-in-out, color 200ms ease-in-out' },
-        }}
-      />
-      {children}
-      <SnackbarHost />
-    </ThemeProvider>
+    <ThemeControllerContext.Provider value={themeController}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles
+          styles={{
+            'body, [data-page-depth]': { transition: 'background-color 200ms ease-in-out, color 200ms ease-in-out' },
+          }}
+        />
+        {children}
+        <SnackbarHost />
+      </ThemeProvider>
+    </ThemeControllerContext.Provider>
   );
 }

@@ -42,7 +42,7 @@ afterEach(() => {
 
 async function renderHome(initialTab?: number) {
   const themeController = await themeControllerIn('system');
-  return renderScreen(<HomeScreen themeController={themeController} initialTab={initialTab} />, themeController);
+  return renderScreen(<HomeScreen initialTab={initialTab} />, themeController);
 }
 
 describe('HomeScreen', () => {

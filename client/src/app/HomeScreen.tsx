@@ -16,10 +16,8 @@ import { pathOf } from '../ui/routes.ts';
 import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { LearningPage } from './LearningPage.tsx';
 import { useNavigator, usePagePosition } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
 
 type HomeScreenProps = {
-  themeController: ThemeController;
   /** The tab an address opened the app on; shown as though the user had chosen it. */
   initialTab?: number;
 };
@@ -40,7 +38,7 @@ const tabs = [
 ] as const;
 
 /** Three tabs; only the selected page is mounted, so switching discards the others' state. */
-export function HomeScreen({ themeController, initialTab = 0 }: HomeScreenProps) {
+export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
   const navigator = useNavigator();
   const { depth } = usePagePosition();
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
@@ -83,7 +81,7 @@ export function HomeScreen({ themeController, initialTab = 0 }: HomeScreenProps)
   }, [selectTab]);
 
   let page;
-  if (selectedIndex === 0) page = <LearningPage themeController={themeController} />;
+  if (selectedIndex === 0) page = <LearningPage />;
   else if (selectedIndex === 1) page = <DailyLinuxTab notificationScheduler={notificationScheduler} />;
   else page = <QuizPage />;
 

@@ -47,7 +47,7 @@ describe('the theme button', () => {
   ])('from %s with the platform dark = %s switches to %s', async (mode, isPlatformDark, next, icon) => {
     setPlatformDark(isPlatformDark);
     const themeController = await themeControllerIn(mode);
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     await userEvent.click(themeButton());
     expect(themeController.themeMode).toBe(next);
     expect(shownIcon()).toBe(icon);
@@ -58,7 +58,7 @@ describe('the theme button', () => {
   it('starts with the icon of the platform brightness, not of the theme in effect', async () => {
     setPlatformDark(true);
     const themeController = await themeControllerIn('light');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     expect(shownIcon()).toBe('nightlight_round');
   });
 });
@@ -71,7 +71,7 @@ describe('the overflow menu', () => {
   ])('with privacy options %s lists %j', async (status, items) => {
     fake.consent.status = status;
     const themeController = await themeControllerIn('system');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     // Let the privacy options check answer before opening the menu.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
@@ -87,7 +87,7 @@ describe('the overflow menu', () => {
     fake.consent.status = 'required';
     fake.consent.privacyFormError = new PlatformError('9', 'form unavailable');
     const themeController = await themeControllerIn('system');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Privacy Options' }));
     await waitFor(() => expect(debugLines).toContain('9: form unavailable'));
@@ -99,7 +99,7 @@ describe('the overflow menu', () => {
     ['Refresh', 'Termora'],
   ])('"%s" opens a page titled %j above the Learning page', async (item, title) => {
     const themeController = await themeControllerIn('system');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: item }));
     expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();

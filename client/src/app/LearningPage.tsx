@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ConsentManager } from '../ads/ConsentManager.ts';
 import { debugLog } from '../platform/log.ts';
 import { CatalogueView } from '../reference/CatalogueView.tsx';
@@ -12,9 +12,7 @@ import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { pathOf } from '../ui/routes.ts';
 import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { useNavigator } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
-
-type LearningPageProps = { themeController: ThemeController };
+import { useThemeController } from '../core/themeController.ts';
 
 const AboutScreen = preloadWhenIdle(lazyScreen(async () => (await import('../info/AboutScreen.tsx')).AboutScreen));
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
@@ -35,13 +33,13 @@ function isPlatformDark(): boolean {
 }
 
 /** Tab 0: the command catalogue with the theme button, the quick tip and the overflow menu. */
-export function LearningPage({ themeController }: LearningPageProps) {
+export function LearningPage() {
   const navigator = useNavigator();
+  const themeController = useThemeController();
   const [consentManager] = useState(() => new ConsentManager());
   const [privacyOptionsRequired, setPrivacyOptionsRequired] = useState(false);
   // Taken from the platform when the page is built, so it can differ from a theme switched against the platform.
   const [isDark, setIsDark] = useState(isPlatformDark);
-  const themeMode = useSyncExternalStore(themeController.subscribe, () => themeController.themeMode);
 
   useEffect(() => {
     let live = true;
@@ -68,7 +66,7 @@ export function LearningPage({ themeController }: LearningPageProps) {
         break;
       case 'Refresh':
         navigator.push(
-          <FetchScreen codeName="main" title="Termora" themeController={themeController} firstRun={false} />,
+          <FetchScreen codeName="main" title="Termora" firstRun={false} />,
           pathOf({ screen: 'refresh', pack: 'main' }),
         );
         break;
@@ -101,7 +99,7 @@ export function LearningPage({ themeController }: LearningPageProps) {
         </>
       }
     >
-      <CatalogueView themeController={themeController} buildKey={themeMode} />
+      <CatalogueView />
     </PageScaffold>
   );
 }

@@ -4,7 +4,6 @@ import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { parseAddress, pathOf } from '../ui/routes.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import type { AddressedPage } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
 
 const AddressedScreen = lazyScreen(async () => (await import('./AddressedScreen.tsx')).AddressedScreen);
 
@@ -12,16 +11,16 @@ const AddressedScreen = lazyScreen(async () => (await import('./AddressedScreen.
  * The stack an address opens: the home screen (on the addressed tab), with the addressed screen above it so that
  * back leads home. An address that is no screen opens the home screen alone.
  */
-export function addressedStack(pathAndQuery: string, themeController: ThemeController): AddressedPage[] {
+export function addressedStack(pathAndQuery: string): AddressedPage[] {
   const address = parseAddress(pathAndQuery);
   const tab = address?.screen === 'tab' ? address.tab : 0;
   const home: AddressedPage = {
-    page: <HomeScreen themeController={themeController} initialTab={tab} />,
+    page: <HomeScreen initialTab={tab} />,
     path: pathOf({ screen: 'tab', tab }),
   };
   if (address === undefined || address.screen === 'tab') return [home];
   return [
     home,
-    { page: <AddressedScreen address={address} themeController={themeController} />, path: pathOf(address) },
+    { page: <AddressedScreen address={address} />, path: pathOf(address) },
   ];
 }

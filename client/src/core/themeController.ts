@@ -1,3 +1,5 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** The theme choice lasts only for the life of the process: every launch starts in system mode. */
@@ -44,4 +46,19 @@ export class ThemeController {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The app's one theme controller, provided by the root. */
+export const ThemeControllerContext = createContext<ThemeController | undefined>(undefined);
+
+export function useThemeController(): ThemeController {
+  const controller = useContext(ThemeControllerContext);
+  if (!controller) throw new Error('useThemeController outside ThemeControllerContext');
+  return controller;
+}
+
+/** The chosen theme mode, following every change. */
+export function useThemeMode(): ThemeMode {
+  const controller = useThemeController();
+  return useSyncExternalStore(controller.subscribe, () => controller.themeMode);
 }

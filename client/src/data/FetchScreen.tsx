@@ -1,7 +1,6 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
 import { config } from '../config.ts';
 import { connectionKinds } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/log.ts';
@@ -19,14 +18,14 @@ import {
 import { progressTick, randomLoadingMessage } from './loadingMessages.ts';
 import { syncWorker } from './syncWorker.ts';
 
-type FetchScreenProps = { codeName: string; title: string; themeController: ThemeController; firstRun: boolean };
+type FetchScreenProps = { codeName: string; title: string; firstRun: boolean };
 
 /**
  * Downloads one pack's pages (or imports the packaged ones on a first run without network) and then leads home.
  * Once the user has left the screen, its flow still finishes its database work, which commits whole, but it
  * no longer touches the screen or the navigation.
  */
-export function FetchScreen({ codeName, title, themeController, firstRun }: FetchScreenProps) {
+export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
   const navigator = useNavigator();
   const [isLoading, setIsLoading] = useState(false);
   const [progress, setProgress] = useState(-1);
@@ -54,7 +53,7 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
   const sync = useCallback(async () => {
     const live = () => isMounted.current;
     const goHome = () => {
-      if (live()) navigator.resetTo(routes().home(themeController), pathOf({ screen: 'tab', tab: 0 }));
+      if (live()) navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
     };
     const kinds = await connectionKinds().catch(() => ['none']);
     debugLog('connectivityResult', kinds);
@@ -100,8 +99,8 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
       } else {
         markPackDownloaded(codeName).catch((error: unknown) => debugLog('marking pack downloaded failed', error));
         if (live()) {
-          navigator.resetTo(routes().home(themeController), pathOf({ screen: 'tab', tab: 0 }));
-          navigator.push(routes().pack(codeName, title, themeController), pathOf({ screen: 'pack', code: codeName }));
+          navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
+          navigator.push(routes().pack(codeName, title), pathOf({ screen: 'pack', code: codeName }));
         }
       }
       stopTimer();
@@ -114,7 +113,7 @@ export function FetchScreen({ codeName, title, themeController, firstRun }: Fetc
       stopTimer();
       if (firstRun) await importSeedsAndGoHome();
     }
-  }, [codeName, firstRun, navigator, startTimer, stopTimer, themeController, title]);
+  }, [codeName, firstRun, navigator, startTimer, stopTimer, title]);
 
   useEffect(() => {
     isMounted.current = true;

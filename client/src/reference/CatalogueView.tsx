@@ -1,20 +1,17 @@
 import { Box, Typography } from '@mui/material';
-import type { ThemeController } from '../core/themeController.ts';
 import { functionalityRows, levelRows } from './catalogue.ts';
 import { PacksRow } from './PacksRow.tsx';
 import { TileRow } from './TileRow.tsx';
 
-type CatalogueViewProps = { themeController: ThemeController; buildKey: unknown };
-
 /** The Learning page's body: the levels, the packs row, then the categories by functionality. */
-export function CatalogueView({ themeController, buildKey }: CatalogueViewProps) {
+export function CatalogueView() {
   return (
     <Box data-testid="catalogue">
       {levelRows.map((row, index) => (
         <TileRow key={'level-' + index} row={row} />
       ))}
       <Box sx={{ height: 20 }} />
-      <PacksRow themeController={themeController} buildKey={buildKey} />
+      <PacksRow />
       <Box sx={{ height: 20 }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 'bold', px: '20px' }}>
         Explore by Functionality

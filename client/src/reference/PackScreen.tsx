@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
+import { useThemeController } from '../core/themeController.ts';
 import { FetchScreen } from '../data/FetchScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
@@ -12,7 +12,7 @@ import { ThemeButton } from './ThemeButton.tsx';
 import { TileRow } from './TileRow.tsx';
 import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
 
-type PackScreenProps = { codeName: string; name: string; themeController: ThemeController };
+type PackScreenProps = { codeName: string; name: string };
 
 /** A pack's four levels, each a category of that pack's pages. */
 export function packRows(codeName: string): CatalogueRow[] {
@@ -33,8 +33,9 @@ export function packRows(codeName: string): CatalogueRow[] {
 }
 
 /** A downloaded pack: its four levels, a theme button (no event) and "Refresh". */
-export function PackScreen({ codeName, name, themeController }: PackScreenProps) {
+export function PackScreen({ codeName, name }: PackScreenProps) {
   const navigator = useNavigator();
+  const themeController = useThemeController();
   const isShowingDark = useTheme().palette.mode === 'dark';
   const [isDark, setIsDark] = useState(isShowingDark);
   const [rows] = useState(() => packRows(codeName));
@@ -48,7 +49,7 @@ export function PackScreen({ codeName, name, themeController }: PackScreenProps)
   const onMenuSelected = (label: string) => {
     if (label === 'Refresh') {
       navigator.push(
-        <FetchScreen codeName={codeName} title={name} themeController={themeController} firstRun={false} />,
+        <FetchScreen codeName={codeName} title={name} firstRun={false} />,
         pathOf({ screen: 'refresh', pack: codeName }),
       );
     }

@@ -1,6 +1,5 @@
 import { alpha, Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useNavigator } from '../core/navigation.ts';
-import type { ThemeController } from '../core/themeController.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import type { ContentPackRecord } from '../data/records.ts';
@@ -8,7 +7,7 @@ import { AppIcon } from '../ui/icons.tsx';
 import { PackIcon } from './PackIcon.tsx';
 import { pathOf } from '../ui/routes.ts';
 
-type PackTileProps = { pack: ContentPackRecord; themeController: ThemeController };
+type PackTileProps = { pack: ContentPackRecord };
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
 const PackScreen = preloadWhenIdle(
@@ -20,15 +19,15 @@ const PackScreen = preloadWhenIdle(
 const WORD_WRAP = { overflowWrap: 'break-word', minWidth: 0, maxWidth: '100%' } as const;
 
 /** One pack: a downloaded one opens its screen, any other first downloads under a veil with a download badge. */
-export function PackTile({ pack, themeController }: PackTileProps) {
+export function PackTile({ pack }: PackTileProps) {
   const navigator = useNavigator();
   const isDownloaded = pack.downloaded !== 0;
   const open = () =>
     navigator.push(
       isDownloaded ? (
-        <PackScreen codeName={pack.codeName} name={pack.name} themeController={themeController} />
+        <PackScreen codeName={pack.codeName} name={pack.name} />
       ) : (
-        <FetchScreen codeName={pack.codeName} title={pack.name} themeController={themeController} firstRun={false} />
+        <FetchScreen codeName={pack.codeName} title={pack.name} firstRun={false} />
       ),
       pathOf({ screen: 'pack', code: pack.codeName }),
     );

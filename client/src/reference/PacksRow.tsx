@@ -1,20 +1,16 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { ThemeController } from '../core/themeController.ts';
+import { useThemeMode } from '../core/themeController.ts';
 import type { ContentPackRecord } from '../data/records.ts';
 import { onPacksChanged } from '../data/contentSync.ts';
 import { debugLog } from '../platform/log.ts';
 import { loadPacks } from './loadPacks.ts';
 import { PackTile } from './PackTile.tsx';
 
-type PacksRowProps = {
-  themeController: ThemeController;
-  /** Changes whenever the Learning page is built again: the packs are read anew each time. */
-  buildKey: unknown;
-};
-
 /** The stored packs in a horizontal row; nothing at all while reading, on failure, or with no pack stored. */
-export function PacksRow({ themeController, buildKey }: PacksRowProps) {
+export function PacksRow() {
+  // A theme change draws the Learning page again, and the packs are read anew with it.
+  const themeMode = useThemeMode();
   // The packs shown last stay up while they are read again, so a rebuild does not make the row blink.
   const [packs, setPacks] = useState<readonly ContentPackRecord[]>([]);
   // Packs that the background refresh stores after this row was built show up without a rebuild.
@@ -32,7 +28,7 @@ export function PacksRow({ themeController, buildKey }: PacksRowProps) {
     return () => {
       live = false;
     };
-  }, [buildKey, storedChanges]);
+  }, [themeMode, storedChanges]);
   if (packs.length === 0) return null;
   return (
     <Box data-testid="packs-row">
@@ -44,7 +40,7 @@ export function PacksRow({ themeController, buildKey }: PacksRowProps) {
       <Box sx={{ display: 'flex', overflowX: 'auto', alignItems: 'flex-start' }}>
         {packs.map((pack) => (
           <Box key={pack.codeName} sx={{ display: 'flex', flexShrink: 0, pr: '5px' }}>
-            <PackTile pack={pack} themeController={themeController} />
+            <PackTile pack={pack} />
           </Box>
         ))}
       </Box>

@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function renderLearningPage() {
   const themeController = await themeControllerIn('system');
-  renderScreen(<LearningPage themeController={themeController} />, themeController);
+  renderScreen(<LearningPage />, themeController);
   return screen.getByTestId('catalogue');
 }
 

@@ -53,7 +53,7 @@ describe('packs', () => {
   it('shows the row with a veil on each pack not downloaded; such a tile opens the download', async () => {
     await storePacks(pack('vim', 0), pack('git', 1));
     const themeController = await themeControllerIn('system');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     const row = await screen.findByTestId('packs-row');
     expect(within(row).getByText('Getting Started with Tools & Applications')).toBeTruthy();
     const tiles = within(row).getAllByRole('button');
@@ -70,7 +70,7 @@ describe('packs', () => {
   it('a downloaded pack (any value but 0) opens its screen with the four levels of that pack', async () => {
     await storePacks(pack('git', 2));
     const themeController = await themeControllerIn('system');
-    renderScreen(<LearningPage themeController={themeController} />, themeController);
+    renderScreen(<LearningPage />, themeController);
     await userEvent.click(await screen.findByRole('button', { name: /^GIT / }));
     // The pack screen's module loads on first use.
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('GIT'));
@@ -85,7 +85,7 @@ describe('packs', () => {
 describe('PackScreen', () => {
   it('switches the whole theme and its icon, and logs no event', async () => {
     const themeController = await themeControllerIn('system');
-    renderScreen(<PackScreen codeName="git" name="Git" themeController={themeController} />, themeController);
+    renderScreen(<PackScreen codeName="git" name="Git" />, themeController);
     const button = screen.getByRole('button', { name: 'Switch light or dark theme' });
     expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('wb_sunny');
     await userEvent.click(button);
@@ -97,7 +97,7 @@ describe('PackScreen', () => {
 
   it('"Refresh" downloads the pack again', async () => {
     const themeController = await themeControllerIn('system');
-    renderScreen(<PackScreen codeName="git" name="Git" themeController={themeController} />, themeController);
+    renderScreen(<PackScreen codeName="git" name="Git" />, themeController);
     await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Refresh' }));
     expect(await screen.findByText('Updating the data for Git')).toBeTruthy();

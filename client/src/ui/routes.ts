@@ -14,7 +14,6 @@
 //   /feedback  /about  /practice?code=<text>
 // Every id, slug and value is escaped with encodeURIComponent.
 import type { ReactNode } from 'react';
-import type { ThemeController } from '../core/themeController.ts';
 
 export type Address =
   | { screen: 'tab'; tab: 0 | 1 | 2 }
@@ -168,9 +167,9 @@ function splitOnce(text: string, separator: string): [string, string] {
 export type LessonEntry = { title: string; date: string; id: string; score: number; total: number };
 
 type Routes = {
-  home(themeController: ThemeController): ReactNode;
+  home(): ReactNode;
   lesson(entry: LessonEntry): ReactNode;
-  pack(codeName: string, title: string, themeController: ThemeController): ReactNode;
+  pack(codeName: string, title: string): ReactNode;
 };
 
 let registered: Routes | undefined;

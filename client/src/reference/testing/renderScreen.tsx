@@ -3,7 +3,12 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { render } from '@testing-library/react';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorHost } from '../../ui/NavigatorHost.tsx';
-import { ThemeController, ThemePreferenceStore, type ThemeMode } from '../../core/themeController.ts';
+import {
+  ThemeController,
+  ThemeControllerContext,
+  ThemePreferenceStore,
+  type ThemeMode,
+} from '../../core/themeController.ts';
 
 /** Makes the platform report dark or light brightness through matchMedia. */
 export function setPlatformDark(isDark: boolean): void {
@@ -33,11 +38,13 @@ function Themed({ themeController, children }: { themeController: ThemeControlle
     mode === 'dark' || (mode === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches === true);
   const theme = useMemo(() => createTheme({ palette: { mode: isDark ? 'dark' : 'light' } }), [isDark]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <span data-testid="theme-in-effect" data-mode={theme.palette.mode} />
-      {children}
-    </ThemeProvider>
+    <ThemeControllerContext.Provider value={themeController}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <span data-testid="theme-in-effect" data-mode={theme.palette.mode} />
+        {children}
+      </ThemeProvider>
+    </ThemeControllerContext.Provider>
   );
 }
 
