@@ -1,119 +1,58 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../core/navigation.ts';
-import { config } from '../config.ts';
-import { connectionKinds } from '../platform/connectivity.ts';
-import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf, routes } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
-import {
-  downloadBulkCommands,
-  fetchBulkCommandsAhead,
-  importSeedFiles,
-  markPackDownloaded,
-  refreshPackList,
-  replacePackContents,
-} from './contentSync.ts';
-import { progressTick, randomLoadingMessage } from './loadingMessages.ts';
-import { syncWorker } from './syncWorker.ts';
+import { downloadContent, type DownloadOutcome } from './contentDownload.ts';
+import { useProgressTicker } from './useProgressTicker.ts';
 
 type FetchScreenProps = { codeName: string; title: string; firstRun: boolean };
 
 /**
  * Downloads one pack's pages (or imports the packaged ones on a first run without network) and then leads home.
- * Once the user has left the screen, its flow still finishes its database work, which commits whole, but it
+ * Once the user has left the screen, the download still finishes its database work, which commits whole, but it
  * no longer touches the screen or the navigation.
  */
 export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
   const navigator = useNavigator();
   const [isLoading, setIsLoading] = useState(false);
-  const [progress, setProgress] = useState(-1);
-  const [statusMessage, setStatusMessage] = useState('');
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const tickState = useRef({ progress: -1, message: '' });
+  const { progress, message: statusMessage, start: startTicker, stop: stopTicker } = useProgressTicker();
   const isMounted = useRef(true);
   const hasStarted = useRef(false);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  const startTimer = useCallback(() => {
-    stopTimer();
-    timer.current = setInterval(() => {
-      const next = progressTick(tickState.current.progress, tickState.current.message, randomLoadingMessage);
-      tickState.current = next;
-      setProgress(next.progress);
-      setStatusMessage(next.message);
-    }, 1000);
-  }, [stopTimer]);
-
   const sync = useCallback(async () => {
     const live = () => isMounted.current;
-    const goHome = () => {
-      if (live()) navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
-    };
-    const kinds = await connectionKinds().catch(() => ['none']);
-    debugLog('connectivityResult', kinds);
-    const isOffline = kinds.includes('none');
-    // The packaged files ship with the app; should they still fail to load, the screen offers "Fetch Data".
-    const importSeedsAndGoHome = async () => {
-      try {
-        await importSeedFiles();
-      } catch (error) {
-        debugLog('seed import failed', error);
-        stopTimer();
-        if (live()) setIsLoading(false);
-        return;
-      }
-      stopTimer();
-      goHome();
-    };
-    if (firstRun && isOffline) {
-      debugLog('first and no internet');
-      setIsLoading(true);
-      startTimer();
-      await importSeedsAndGoHome();
-      return;
-    }
-    if (isOffline) {
-      debugLog('manual and no internet');
+    const outcome: DownloadOutcome = await downloadContent(
+      { codeName, firstRun },
+      {
+        started() {
+          setIsLoading(true);
+          startTicker();
+        },
+        downloadFailed() {
+          if (live()) {
+            setIsLoading(false);
+            showMessage('Failed to fetch data from the internet. Please try again later.');
+          }
+          stopTicker();
+        },
+      },
+    );
+    stopTicker();
+    if (outcome === 'offline') {
       setIsLoading(false);
       if (live()) showMessage('No internet connection. Please connect to the internet.');
       return;
     }
-    debugLog('internet pulling data');
-    setIsLoading(true);
-    startTimer();
-    void refreshPackList();
-    // Downloaded alongside the pages, stored only after them; a failed page download drops it.
-    const bulk = codeName === 'main' ? fetchBulkCommandsAhead() : undefined;
-    try {
-      const records = await (await syncWorker()).fetchPackContents(config.baseUrl, codeName);
-      await replacePackContents(records, codeName);
-      if (codeName === 'main') {
-        void downloadBulkCommands(bulk);
-        goHome();
-      } else {
-        markPackDownloaded(codeName).catch((error: unknown) => debugLog('marking pack downloaded failed', error));
-        if (live()) {
-          navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
-          navigator.push(routes().pack(codeName, title), pathOf({ screen: 'pack', code: codeName }));
-        }
-      }
-      stopTimer();
-    } catch (error) {
-      debugLog('Got error ', error);
-      if (live()) {
-        setIsLoading(false);
-        showMessage('Failed to fetch data from the internet. Please try again later.');
-      }
-      stopTimer();
-      if (firstRun) await importSeedsAndGoHome();
+    if (!live()) return;
+    if (outcome === 'failed') {
+      setIsLoading(false);
+      return;
     }
-  }, [codeName, firstRun, navigator, startTimer, stopTimer, title]);
+    navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
+    if (outcome === 'pack') navigator.push(routes().pack(codeName, title), pathOf({ screen: 'pack', code: codeName }));
+  }, [codeName, firstRun, navigator, startTicker, stopTicker, title]);
 
   useEffect(() => {
     isMounted.current = true;
@@ -123,9 +62,8 @@ export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
     }
     return () => {
       isMounted.current = false;
-      stopTimer();
     };
-    // The flow starts once, when the screen is created.
+    // The download starts once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -26,7 +26,6 @@ function packsChanged(): void {
   for (const listener of [...packListeners]) listener();
 }
 
-/** Deletes the pack's rows and inserts the new ones in one transaction: a failed insert keeps the old pages. */
 type Records = readonly ContentRecord[] | PackedContentRecords;
 
 function insertAll(batch: Batch, records: Records): void {
@@ -34,21 +33,20 @@ function insertAll(batch: Batch, records: Records): void {
   else for (const record of records) batch.insert('contents', ContentRecord.toMap(record));
 }
 
-export async function replacePackContents(records: Records, codeName: string): Promise<boolean> {
+/** Deletes the pack's rows and inserts the new ones in one transaction: a failed insert keeps the old pages. */
+export async function replacePackContents(records: Records, codeName: string): Promise<void> {
   const db = await LocalStore.instance().database();
   const batch = db.batch();
   batch.delete('contents', { where: 'subapp = ?', whereArgs: [codeName] });
   insertAll(batch, records);
   await batch.commit();
-  return true;
 }
 
-export async function insertBulkRecords(records: Records): Promise<boolean> {
+export async function insertBulkRecords(records: Records): Promise<void> {
   const db = await LocalStore.instance().database();
   const batch = db.batch();
   insertAll(batch, records);
   await batch.commit();
-  return true;
 }
 
 /** The category of the bulk command file's rows (see bulkRecords). */
@@ -71,7 +69,8 @@ export function downloadBulkCommands(fetched?: Promise<PackedContentRecords>): P
   const download = (async () => {
     try {
       const records = await (fetched ?? fetchBulkCommandsAhead());
-      return await insertBulkRecords(records);
+      await insertBulkRecords(records);
+      return true;
     } catch (error) {
       debugLog('Got error on saving all data from remote', error);
       return false;
@@ -144,10 +143,9 @@ export async function refreshPackList(): Promise<void> {
   }
 }
 
-export async function importSeedFiles(): Promise<boolean> {
+export async function importSeedFiles(): Promise<void> {
   const pages = listOf(JSON.parse(await readAssetText('assets/data/content.json')), ContentRecord.fromMap);
   await replacePackContents(pages, 'main');
   const bulk = bulkRecords(JSON.parse(await readAssetText('assets/data/all.json')));
   await insertBulkRecords(bulk);
-  return true;
 }
