@@ -72,7 +72,7 @@ export async function within<T>(limitMs: number, what: string, promise: Promise<
   }
 }
 
-export type ContentServer = { port: number; url: string; stop(): Promise<void> };
+export type ContentServer = { port: number; url: string; pid: number; stop(): Promise<void> };
 
 export type ServerOptions = {
   pages?: number;
@@ -121,6 +121,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ContentS
   return {
     port,
     url: origin(port),
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await within(20_000, 'content server stop', exited).catch(() => child.kill('SIGKILL'));

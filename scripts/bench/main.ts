@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { bigPack } from './bigPack.ts';
 import { coldStart } from './coldStart.ts';
 import { cleanUp, settings, within } from './common.ts';
 import { firstOpen } from './firstOpen.ts';
@@ -25,6 +26,7 @@ const figures: Figure[] = [
   { id: 'P6', run: slowNetwork, limitMinutes: 30 },
   { id: 'P7', run: firstOpen, limitMinutes: 20 },
   { id: 'P8', run: messageWrites, limitMinutes: 5 },
+  { id: 'P9', run: bigPack, limitMinutes: 30 },
 ];
 
 const load = () => {
