@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,7 +27,9 @@ function fakeTool(path: string, name: string, exitCode: number) {
   chmodSync(path, 0o755);
 }
 
-function checkout({ installed }: { installed: boolean }) {
+type Lock = { packages: Record<string, { version?: string; optional?: boolean }> };
+
+function checkout({ installed, lock, hidden }: { installed: boolean; lock?: Lock; hidden?: Lock }) {
   const root = mkdtempSync(join(tmpdir(), 'termora-deps-'));
   dirs.push(root);
   mkdirSync(join(root, 'scripts'));
@@ -29,7 +40,8 @@ function checkout({ installed }: { installed: boolean }) {
   for (const tool of ['tsx', 'tsc', 'eslint', 'vitest', 'playwright']) {
     fakeTool(join(root, 'node_modules', '.bin', tool), tool, 1);
   }
-  if (installed) writeFileSync(join(root, 'node_modules', '.package-lock.json'), '{}');
+  if (installed) writeFileSync(join(root, 'node_modules', '.package-lock.json'), JSON.stringify(hidden ?? {}));
+  if (lock) writeFileSync(join(root, 'package-lock.json'), JSON.stringify(lock));
   return root;
 }
 
@@ -58,5 +70,27 @@ describe('entry scripts on a fresh clone', () => {
   it.each(['test.mjs', 'start.mjs'])('%s does not reinstall a finished install', (script) => {
     const calls = run(checkout({ installed: true }), script);
     expect(calls).not.toContain('npm ci');
+  });
+
+  const pkg = (version: string, optional = false) => ({ version, ...(optional ? { optional } : {}) });
+  it.each([
+    ['the same versions', false, { a: pkg('1.0.0') }, { a: pkg('1.0.0') }],
+    ['a package added to the lock file', true, { a: pkg('1.0.0'), b: pkg('2.0.0') }, { a: pkg('1.0.0') }],
+    ['another version in the lock file', true, { a: pkg('1.1.0') }, { a: pkg('1.0.0') }],
+    [
+      "another platform's optional build left out",
+      false,
+      { a: pkg('1.0.0'), c: pkg('3.0.0', true) },
+      { a: pkg('1.0.0') },
+    ],
+  ])('test.mjs with %s: reinstalls %s', (_what, reinstalls, wanted, had) => {
+    const prefix = (packages: Record<string, object>) =>
+      Object.fromEntries(Object.entries(packages).map(([name, entry]) => [`node_modules/${name}`, entry]));
+    const root = checkout({
+      installed: true,
+      lock: { packages: { '': {}, ...prefix(wanted) } },
+      hidden: { packages: prefix(had) },
+    });
+    expect(run(root, 'test.mjs').includes('npm ci')).toBe(reinstalls);
   });
 });
