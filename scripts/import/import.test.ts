@@ -1,7 +1,7 @@
 // The importers on small fixtures of the tldr page format and of `man -k` output, into a copy of the server's
 // fixture content.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,6 +151,22 @@ describe('importing a tldr checkout', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('skips a name that would break the page header', () => {
+    const checkout = mkdtempSync(join(tmpdir(), 'termora-checkout-'));
+    temps.push(checkout);
+    mkdirSync(join(checkout, 'pages', 'common'), { recursive: true });
+    const valid = readFileSync(join(TLDR, 'pages', 'common', 'ls.md'), 'utf8');
+    writeFileSync(join(checkout, 'pages', 'common', 'two\nlines.md'), valid);
+    writeFileSync(join(checkout, 'pages', 'common', 'ls.md'), valid);
+    const out = contentCopy();
+    const report = importTldr({ checkout, pack: 'tl', name: 'X', out });
+    expect(report.imported).toBe(1);
+    expect(report.skipped).toContainEqual({
+      file: 'pages/common/two\nlines.md',
+      reason: 'the name holds a control character',
+    });
   });
 
   it.each([

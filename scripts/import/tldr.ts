@@ -215,8 +215,13 @@ export function importTldr(options: TldrOptions): ImportReport {
       continue;
     }
     const line = summary(page);
-    if (line === '' || /[\n\r]/.test(page.title)) {
-      skipped.push({ file, reason: 'empty first description line or title' });
+    if (line === '') {
+      skipped.push({ file, reason: 'empty first description line' });
+      continue;
+    }
+    // The name is the page's title, one header line: a file name may hold any character but "/".
+    if ([...name].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f)) {
+      skipped.push({ file, reason: 'the name holds a control character' });
       continue;
     }
     const level = levelOf(name, names, bulk);

@@ -137,11 +137,14 @@ export class PushScheduler {
   async arm(): Promise<void> {
     const call = ++this.arming;
     let delay: number | undefined;
+    let unreadable = false;
     if (!this.stopped && !this.running) {
       try {
         const next = await this.subscriptions.nextTry();
         if (next !== undefined) delay = Math.max(0, Math.min(next - this.now(), this.maxWaitMs));
       } catch {
+        // The database is away: ask it again in a while, without a tick that would fail the same way.
+        unreadable = true;
         delay = DOWN_WAIT_MS;
       }
     }
@@ -151,7 +154,7 @@ export class PushScheduler {
     if (delay === undefined || this.stopped || this.running) return;
     this.timer = this.timers.setTimer(() => {
       this.timer = undefined;
-      void this.tick();
+      void (unreadable ? this.arm() : this.tick());
     }, delay);
   }
 
