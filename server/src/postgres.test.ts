@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgres, startInstance, startPostgres, type Postgres } from '../test-fixtures/engines.ts';
+import {
+  findNginx,
+  findPostgres,
+  freePort,
+  startInstance,
+  startNginx,
+  startPostgres,
+  type Postgres,
+} from '../test-fixtures/engines.ts';
 import { FakePushService } from '../test-fixtures/fakePushService.ts';
 import { FIXTURE_CONTENT } from '../test-fixtures/serverHarness.ts';
 import { buildServer, type ServerOptions } from './app.ts';
@@ -50,22 +58,34 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
   }
 }
 
-/** A POST over its own connection: the status, or 0 when the connection broke before an answer. */
-function post(base: string, path: string, body: unknown): Promise<number> {
+/** A request over its own connection: the status and headers, status 0 when the connection broke first. */
+function send(
+  base: string,
+  path: string,
+  method: string,
+  body?: unknown,
+): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
   return new Promise((resolve) => {
+    const broken = { status: 0, headers: {}, text: '' };
     const req = request(
       base + path,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, agent: false },
+      { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, agent: false },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', () => resolve(0));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        res.on('error', () => resolve(broken));
       },
     );
-    req.on('error', () => resolve(0));
-    req.end(JSON.stringify(body));
+    req.on('error', () => resolve(broken));
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+const post = async (base: string, path: string, body: unknown) => (await send(base, path, 'POST', body)).status;
+
+const nginx = findNginx();
 
 describe.skipIf(skip)('instances on one PostgreSQL', { timeout: 90_000 }, () => {
   it('stores every acknowledged message exactly once while an instance is killed mid-burst', async () => {
@@ -127,6 +147,61 @@ describe.skipIf(skip)('instances on one PostgreSQL', { timeout: 90_000 }, () => 
       await Promise.all(instances.map((instance) => instance.stop()));
     }
   });
+
+  it.skipIf(typeof nginx !== 'string')(
+    'behind nginx: the same content from both instances, every post stored once',
+    async () => {
+      const url = await freshDatabase();
+      const ports = [await freePort(), await freePort()];
+      const instances = await Promise.all(
+        ports.map((port, i) =>
+          startInstance(
+            [
+              '--port',
+              String(port),
+              '--content',
+              FIXTURE_CONTENT,
+              '--db',
+              join(dir, `proxied-${i}.db`),
+              '--static',
+              join(dir, 'none'),
+              '--start-date',
+              '2024-03-10',
+              '--shared-max-age',
+              '60',
+            ],
+            { DATABASE_URL: url, POST_LIMIT: '100000', POST_LIMIT_ALL: '100000' },
+          ),
+        ),
+      );
+      const proxy = await startNginx(nginx as string, ports);
+      try {
+        const first = await send(proxy.url, '/api/content?category=sabi&subapp=main', 'GET');
+        const second = await send(proxy.url, '/api/content?category=sabi&subapp=main', 'GET');
+        expect([first.headers['x-cache-status'], second.headers['x-cache-status']]).toEqual(['MISS', 'HIT']);
+        expect(second.text).toBe(first.text);
+        const texts = Array.from({ length: 120 }, (_, i) => `through the proxy ${i}`);
+        const statuses = await Promise.all(
+          texts.map((message) => post(proxy.url, '/api/suggestion', { name: 'P', email: 'p@example.com', message })),
+        );
+        expect(statuses.every((status) => status === 200)).toBe(true);
+        const stored = await query<{ message: string; n: number }>(
+          url,
+          'SELECT message, COUNT(*)::int AS n FROM suggestion GROUP BY message ORDER BY message',
+        );
+        expect(stored.map((row) => row.message)).toEqual([...texts].sort());
+        expect(stored.every((row) => row.n === 1)).toBe(true);
+        // Both instances took a share: the proxy spreads the posts.
+        const served = instances.map(
+          (instance) => (instance.output().match(/POST \/api\/suggestion 200/g) ?? []).length,
+        );
+        expect(served.every((n) => n > 0)).toBe(true);
+      } finally {
+        await proxy.stop();
+        await Promise.all(instances.map((instance) => instance.stop()));
+      }
+    },
+  );
 
   describe('the daily reminder', () => {
     let fake: FakePushService;
