@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useIsMounted, useOnce } from '../core/mountHooks.ts';
 import { debugLog } from '../platform/log.ts';
 import { adUnitFor } from './adUnits.ts';
 import { defaultAdRequest, standardBannerSize, type BannerAd } from '../platform/ads.ts';
@@ -11,14 +12,10 @@ export function BannerBar() {
   const [consentManager] = useState(() => new ConsentManager());
   const [banner, setBanner] = useState<BannerAd | undefined>();
   const [loaded, setLoaded] = useState(false);
-  const isMounted = useRef(false);
-  const hasStarted = useRef(false);
+  const isMounted = useIsMounted();
 
-  useEffect(() => {
-    isMounted.current = true;
-    if (!hasStarted.current) {
-      hasStarted.current = true;
-      void (async () => {
+  useOnce(() => {
+    void (async () => {
         try {
           if (!(await consentManager.canRequestAds())) return;
           const created = adsPlatform().sdk.createBanner(
@@ -27,22 +24,18 @@ export function BannerBar() {
             defaultAdRequest,
             {
               onLoaded: () => {
-                if (isMounted.current) setLoaded(true);
+                if (isMounted()) setLoaded(true);
               },
               onFailedToLoad: () => {},
             },
           );
           created.load();
-          if (isMounted.current) setBanner(created);
+          if (isMounted()) setBanner(created);
         } catch (error) {
           debugLog('banner request failed', error);
         }
       })();
-    }
-    return () => {
-      isMounted.current = false;
-    };
-  }, [consentManager]);
+  });
 
   return <BannerView banner={banner} isShown={loaded} />;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useIsMounted, useOnce } from '../core/mountHooks.ts';
 import { debugLog } from '../platform/log.ts';
 import type { BannerSlot } from './BannerSlot.ts';
 
@@ -8,24 +9,14 @@ import type { BannerSlot } from './BannerSlot.ts';
  */
 export function useSlotBanner(slot: BannerSlot, isWanted: boolean): boolean {
   const [bannerShown, setBannerShown] = useState(() => isWanted && slot.loaded);
-  const isMounted = useRef(false);
-  const hasStarted = useRef(false);
-  useEffect(() => {
-    isMounted.current = true;
-    // Once per screen, also under StrictMode's second mount in development.
-    if (isWanted && !hasStarted.current) {
-      hasStarted.current = true;
-      if (!slot.banner) {
-        slot
-          .loadBanner(() => {
-            if (isMounted.current) setBannerShown(true);
-          })
-          .catch((error: unknown) => debugLog('banner request failed', error));
-      }
-    }
-    return () => {
-      isMounted.current = false;
-    };
-  }, [slot, isWanted]);
+  const isMounted = useIsMounted();
+  useOnce(() => {
+    if (slot.banner) return;
+    slot
+      .loadBanner(() => {
+        if (isMounted()) setBannerShown(true);
+      })
+      .catch((error: unknown) => debugLog('banner request failed', error));
+  }, isWanted);
   return bannerShown;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { hasInternetConnection } from '../platform/connectivity.ts';
 import { preloadWhenIdle } from './preloadScreens.ts';
+import { useIsMounted, useOnce } from './mountHooks.ts';
 import { useAsync, type AsyncState } from './useAsync.ts';
 
 // The probe's first answer loads the platform's network layer; one throwaway ask in idle time takes that off
@@ -17,30 +18,21 @@ export type OnlineFetch<T> = { isOnline: false; isProbing: boolean } | { isOnlin
 export function useOnlineFetch<T>(start: () => Promise<T>): OnlineFetch<T> {
   const [pending, setPending] = useState<{ promise: Promise<T> } | undefined>();
   const [isProbing, setIsProbing] = useState(true);
-  const hasProbed = useRef(false);
-  const isMounted = useRef(true);
-  const startRef = useRef(start);
+  const isMounted = useIsMounted();
 
-  useEffect(() => {
-    isMounted.current = true;
-    if (!hasProbed.current) {
-      hasProbed.current = true;
-      hasInternetConnection()
-        .catch(() => false)
-        .then((isOnline) => {
-          if (!isMounted.current) return;
-          setIsProbing(false);
-          if (!isOnline) return;
-          const promise = startRef.current();
-          // The view follows it from its next render; until then a failure must not count as unhandled.
-          promise.catch(() => {});
-          setPending({ promise });
-        });
-    }
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  useOnce(() => {
+    hasInternetConnection()
+      .catch(() => false)
+      .then((isOnline) => {
+        if (!isMounted()) return;
+        setIsProbing(false);
+        if (!isOnline) return;
+        const promise = start();
+        // The view follows it from its next render; until then a failure must not count as unhandled.
+        promise.catch(() => {});
+        setPending({ promise });
+      });
+  });
 
   // Before the probe has said yes the state is never used; a fresh promise per wait lets its handlers go with it.
   const state = useAsync(() => pending?.promise ?? new Promise<T>(() => {}), [pending]);

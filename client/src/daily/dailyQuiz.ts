@@ -1,6 +1,7 @@
 // A lesson's quiz download (stricter than the instant quiz's reading: all eight keys must be texts) and the saving
 // of its result. `on_day` is set only by a check on the lesson's own local date and never cleared afterwards.
 import { config } from '../config.ts';
+import { jsonList, jsonMap, text } from '../core/json.ts';
 import { getJson } from '../data/contentApi.ts';
 import { LocalStore } from '../data/localStore.ts';
 import { QuizQuestion } from '../quiz/entry.ts';
@@ -8,23 +9,10 @@ import { localDateKey } from '../core/dateKeys.ts';
 
 const QUESTION_KEYS = ['_id', 'dailyLearning', 'question', 'option1', 'option2', 'option3', 'option4', 'correctOption'] as const;
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
-}
-
 function quizQuestion(value: unknown): QuizQuestion {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`a question must be an object, got ${describe(value)}`);
-  }
-  const map = value as Record<string, unknown>;
+  const map = jsonMap(value, 'a question');
   const texts = Object.fromEntries(
-    QUESTION_KEYS.map((key) => {
-      const text = map[key];
-      if (typeof text !== 'string') throw new TypeError(`"${key}" must be text, got ${describe(text)}`);
-      return [key, text];
-    }),
+    QUESTION_KEYS.map((key) => [key, text(map[key], key)]),
   ) as Record<(typeof QUESTION_KEYS)[number], string>;
   return new QuizQuestion({
     question: texts.question,
@@ -39,8 +27,7 @@ function quizQuestion(value: unknown): QuizQuestion {
 export async function fetchDailyQuiz(id: string): Promise<QuizQuestion[]> {
   const url = config.baseUrl + '/api/daily-learning/' + encodeURIComponent(id) + '/quiz';
   const body = await getJson(url, 'Failed to load quiz data');
-  if (!Array.isArray(body)) throw new TypeError(`the quiz must be an array, got ${describe(body)}`);
-  return body.map(quizQuestion);
+  return jsonList(body, quizQuestion, 'the quiz must be an array');
 }
 
 /** Stores the latest result; a lesson without a row is not written. */

@@ -1,5 +1,6 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useIsMounted, useOnce } from '../core/mountHooks.ts';
 import { useNavigator } from '../core/navigation.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf, routes } from '../ui/routes.ts';
@@ -18,11 +19,9 @@ export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
   const navigator = useNavigator();
   const [isLoading, setIsLoading] = useState(false);
   const { progress, message: statusMessage, start: startTicker, stop: stopTicker } = useProgressTicker();
-  const isMounted = useRef(true);
-  const hasStarted = useRef(false);
+  const live = useIsMounted();
 
   const sync = useCallback(async () => {
-    const live = () => isMounted.current;
     const outcome: DownloadOutcome = await downloadContent(
       { codeName, firstRun },
       {
@@ -52,20 +51,10 @@ export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
     }
     navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
     if (outcome === 'pack') navigator.push(routes().pack(codeName, title), pathOf({ screen: 'pack', code: codeName }));
-  }, [codeName, firstRun, navigator, startTicker, stopTicker, title]);
+  }, [codeName, firstRun, live, navigator, startTicker, stopTicker, title]);
 
-  useEffect(() => {
-    isMounted.current = true;
-    if (!hasStarted.current) {
-      hasStarted.current = true;
-      void sync();
-    }
-    return () => {
-      isMounted.current = false;
-    };
-    // The download starts once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The download starts once, when the screen is created.
+  useOnce(() => void sync());
 
   return (
     <PageScaffold title={title}>

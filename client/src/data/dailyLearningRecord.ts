@@ -3,6 +3,7 @@
 import { getJson, LOAD_FAILED } from './contentApi.ts';
 import { debugLog } from '../platform/log.ts';
 import { AppException } from '../core/AppException.ts';
+import { jsonList, jsonMap, optionalInteger, optionalText, text } from '../core/json.ts';
 import { normalizeDateKey } from '../core/dateKeys.ts';
 
 export type DailyLearningRecord = {
@@ -26,45 +27,20 @@ export type DailyLearningRow = {
   on_day: 0 | 1;
 };
 
-type JsonMap = Record<string, unknown>;
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
-}
-
-function text(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
-  return value;
-}
-
-function optionalInteger(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
 export const DailyLearningRecord = {
   fromJson(value: unknown): DailyLearningRecord {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError(`a lesson must be an object, got ${describe(value)}`);
-    }
-    const map = value as JsonMap;
+    const map = jsonMap(value, 'a lesson');
     const idValue = map._id === undefined || map._id === null ? map.id : map._id;
     const content = map.content;
     return {
       id: text(idValue, '_id'),
       title: text(map.title, 'title'),
       date: normalizeDateKey(text(map.date, 'date')),
-      score: optionalInteger(map, 'score'),
-      total_questions: optionalInteger(map, 'total_questions'),
+      score: optionalInteger(map.score, 'score'),
+      total_questions: optionalInteger(map.total_questions, 'total_questions'),
       // Only the integer 1 counts; a JSON true does not.
       on_day: map.on_day === 1,
-      content: content === undefined || content === null ? null : text(content, 'content'),
+      content: optionalText(content, 'content') ?? null,
     };
   },
 
@@ -90,6 +66,5 @@ export async function downloadDailyLearningList(url: string): Promise<DailyLearn
     if (error instanceof AppException) debugLog('calling API Failed');
     throw error;
   }
-  if (!Array.isArray(body)) throw new TypeError(`the lesson list must be an array, got ${describe(body)}`);
-  return body.map((element) => DailyLearningRecord.fromJson(element));
+  return jsonList(body, DailyLearningRecord.fromJson, 'the lesson list must be an array');
 }

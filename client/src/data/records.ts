@@ -1,44 +1,7 @@
+import { describeJson, firstPresent, integer, jsonList, jsonMap, text, type JsonMap } from '../core/json.ts';
 import { packRows, type PackedRows } from '../platform/sqlite.ts';
 
 // Pages and packs as plain immutable records: they cross worker boundaries as they are.
-
-type JsonMap = Record<string, unknown>;
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function text(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
-  return value;
-}
-
-function integer(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
-}
-
-/** The first present value among `keys`, or `fallback`. */
-function firstPresent(map: JsonMap, keys: readonly string[], fallback: unknown): unknown {
-  for (const key of keys) if (isPresent(map[key])) return map[key];
-  return fallback;
-}
-
-function asMap(value: unknown): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`expected an object, got ${describe(value)}`);
-  }
-  return value as JsonMap;
-}
 
 export type ContentRecord = {
   readonly id: string;
@@ -51,17 +14,17 @@ export type ContentRecord = {
 
 export const ContentRecord = {
   fromMap(value: unknown): ContentRecord {
-    const map = asMap(value);
+    const map = jsonMap(value);
     const id = firstPresent(map, ['_id', 'id'], '');
     const subapp = firstPresent(map, ['subapp'], 'main');
-    if (typeof id !== 'string') throw new TypeError(`"_id" must be text, got ${describe(id)}`);
-    if (typeof subapp !== 'string') throw new TypeError(`"subapp" must be text, got ${describe(subapp)}`);
+    if (typeof id !== 'string') throw new TypeError(`"_id" must be text, got ${describeJson(id)}`);
+    if (typeof subapp !== 'string') throw new TypeError(`"subapp" must be text, got ${describeJson(subapp)}`);
     return {
       id,
-      title: text(map, 'title'),
-      description: text(map, 'description'),
-      category: text(map, 'category'),
-      content: text(map, 'content'),
+      title: text(map.title, 'title'),
+      description: text(map.description, 'description'),
+      category: text(map.category, 'category'),
+      content: text(map.content, 'content'),
       subapp,
     };
   },
@@ -89,13 +52,13 @@ export type ContentPackRecord = {
 
 function packText(map: JsonMap, keys: readonly string[]): string {
   const value = firstPresent(map, keys, '');
-  if (typeof value !== 'string') throw new TypeError(`"${keys[0]}" must be text, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${keys[0]}" must be text, got ${describeJson(value)}`);
   return value;
 }
 
 export const ContentPackRecord = {
   fromMap(value: unknown): ContentPackRecord {
-    const map = asMap(value);
+    const map = jsonMap(value);
     return {
       id: packText(map, ['_id', 'id']),
       name: packText(map, ['name']),
@@ -121,7 +84,7 @@ export const ContentPackRecord = {
 
 /** The bulk command file's members, numbered from 1 in file order. */
 export function bulkRecords(value: unknown): ContentRecord[] {
-  const map = asMap(value);
+  const map = jsonMap(value);
   return Object.keys(map).map((name, index) => {
     const description = map[name];
     if (typeof description !== 'string') throw new TypeError(`description of "${name}" must be text`);
@@ -138,8 +101,7 @@ export function bulkRecords(value: unknown): ContentRecord[] {
 
 /** Converts every element of a JSON array, failing as a whole on the first bad one. */
 export function listOf<T>(value: unknown, convert: (element: unknown) => T): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`expected an array, got ${describe(value)}`);
-  return value.map(convert);
+  return jsonList(value, convert);
 }
 
 /** The columns of `contents`, in the order of `ContentRecord.toMap`. */

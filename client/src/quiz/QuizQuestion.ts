@@ -9,6 +9,7 @@
 //     Lesson link: lessonId / lessonTitle (absent when null) and lessonDate (YYYY-MM-DD; a date with "Z" or an
 //     offset gives its UTC date, one without keeps the date as written).
 import { normalizeDateKey } from '../core/dateKeys.ts';
+import { describeJson, isJsonMap, jsonMap, optionalText, text } from '../core/json.ts';
 
 export const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'] as const;
 export type OptionKey = (typeof OPTION_KEYS)[number];
@@ -27,34 +28,13 @@ export type QuizQuestionFields = {
   lessonDate?: string;
 };
 
-type JsonMap = Record<string, unknown>;
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Text under `key`; absent or null reads as `fallback`. */
-function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${describe(value)}`);
-  return value;
-}
-
 function lessonLink(value: unknown): Pick<QuizQuestionFields, 'lessonId' | 'lessonTitle' | 'lessonDate'> {
   if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw new TypeError(`"dailyLearning" must be an object, got ${describe(value)}`);
-  const date = value.date;
-  if (typeof date !== 'string') throw new TypeError(`"dailyLearning.date" must be text, got ${describe(date)}`);
+  if (!isJsonMap(value)) throw new TypeError(`"dailyLearning" must be an object, got ${describeJson(value)}`);
+  const date = text(value.date, 'dailyLearning.date');
   const link: Pick<QuizQuestionFields, 'lessonId' | 'lessonTitle' | 'lessonDate'> = { lessonDate: normalizeDateKey(date) };
-  const id = optionalText(value, '_id');
-  const title = optionalText(value, 'title');
+  const id = optionalText(value._id, '_id');
+  const title = optionalText(value.title, 'title');
   if (id !== undefined) link.lessonId = id;
   if (title !== undefined) link.lessonTitle = title;
   return link;
@@ -95,19 +75,19 @@ export class QuizQuestion {
   }
 
   static fromJson(value: unknown): QuizQuestion {
-    if (!isObject(value)) throw new TypeError(`a question must be an object, got ${describe(value)}`);
+    const map = jsonMap(value, 'a question');
     // Read only to check their type; the question does not keep them.
-    optionalText(value, '_id');
-    optionalText(value, 'sector');
-    const text = (key: string) => optionalText(value, key) ?? '';
+    optionalText(map._id, '_id');
+    optionalText(map.sector, 'sector');
+    const textAt = (key: string) => optionalText(map[key], key) ?? '';
     return new QuizQuestion({
-      question: text('question'),
-      option1: text('option1'),
-      option2: text('option2'),
-      option3: text('option3'),
-      option4: text('option4'),
-      correctOption: text('correctOption'),
-      ...lessonLink(value.dailyLearning),
+      question: textAt('question'),
+      option1: textAt('option1'),
+      option2: textAt('option2'),
+      option3: textAt('option3'),
+      option4: textAt('option4'),
+      correctOption: textAt('correctOption'),
+      ...lessonLink(map.dailyLearning),
     });
   }
 }

@@ -6,7 +6,7 @@ import type { CategoryEntry } from './catalogue.ts';
 import { ContentList } from './ContentList.tsx';
 import type { ContentRecord } from '../data/records.ts';
 import { loadCategoryPages, loadCategoryPreview } from './loadCategoryPages.ts';
-import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 
 type ContentListScreenProps = { category: CategoryEntry };
 
@@ -31,7 +31,7 @@ export function ContentListScreen({ category }: ContentListScreenProps) {
   const pages = useAsync(() => loadCategoryPages(category), [category]);
   const slot = contentListSlot();
   const bannerShown = useSlotBanner(slot, category.slug !== 'get-started');
-  useFirstShownEvent('ContentList', { category: category.title });
+  useLogOnMount('ContentList', { category: category.title });
   return (
     <PageScaffold title={category.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>
       <AsyncView state={shownState(pages, preview)}>

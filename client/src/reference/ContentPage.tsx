@@ -3,7 +3,7 @@ import { BannerView, contentPageSlot, useSlotBanner } from '../ads/entry.ts';
 import type { ContentRecord } from '../data/records.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/entry.ts';
 
 type ContentPageProps = { record: ContentRecord };
@@ -12,7 +12,7 @@ type ContentPageProps = { record: ContentRecord };
 export function ContentPage({ record }: ContentPageProps) {
   const slot = contentPageSlot();
   const bannerShown = useSlotBanner(slot, record.category !== 'get-started');
-  useFirstShownEvent('ContentDetails', { title: record.title, category: record.category });
+  useLogOnMount('ContentDetails', { title: record.title, category: record.category });
   const tryCode = useTryCode();
   return (
     <PageScaffold title={record.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>

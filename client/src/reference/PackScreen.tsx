@@ -10,7 +10,7 @@ import { nextThemeMode } from './nextThemeMode.ts';
 import { OverflowMenu } from './OverflowMenu.tsx';
 import { ThemeButton } from './ThemeButton.tsx';
 import { TileRow } from './TileRow.tsx';
-import { useFirstShownEvent } from '../core/useFirstShownEvent.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 
 type PackScreenProps = { codeName: string; name: string };
 
@@ -39,7 +39,7 @@ export function PackScreen({ codeName, name }: PackScreenProps) {
   const isShowingDark = useTheme().palette.mode === 'dark';
   const [isDark, setIsDark] = useState(isShowingDark);
   const [rows] = useState(() => packRows(codeName));
-  useFirstShownEvent('SubappScreen', { name });
+  useLogOnMount('SubappScreen', { name });
 
   const toggleTheme = () => {
     const next = nextThemeMode(themeController.themeMode, isShowingDark);

@@ -1,10 +1,9 @@
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { useNavigator } from '../core/navigation.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useOnlineFetch } from '../core/useOnlineFetch.ts';
 import { LazyVideoPage } from './LazyVideoPage.tsx';
 import { fetchVideos } from './videos.ts';
@@ -15,13 +14,7 @@ export const OFFLINE_TEXT = 'Internet connection is required for this feature.';
 export function VideoListScreen() {
   const navigator = useNavigator();
   const videos = useOnlineFetch(fetchVideos);
-  const hasLogged = useRef(false);
-
-  useEffect(() => {
-    if (hasLogged.current) return;
-    hasLogged.current = true;
-    AnalyticsLogger.logEvent('VideoLearningScreen');
-  }, []);
+  useLogOnMount('VideoLearningScreen');
 
   let body;
   if (!videos.isOnline) body = <CenteredText text={OFFLINE_TEXT} />;

@@ -1,6 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { AnalyticsLogger } from '../core/analyticsLogger.ts';
+import { useState } from 'react';
+import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { openExternalLink } from '../platform/urlLauncher.ts';
 import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
@@ -16,13 +16,7 @@ const LINK_BLUE = '#2196F3';
 export function VideoPage({ video }: VideoPageProps) {
   const shortLink = shortLinkOf(video);
   const [controller] = useState(() => new VideoPlayerController(shortLink));
-  const hasLogged = useRef(false);
-
-  useEffect(() => {
-    if (hasLogged.current) return;
-    hasLogged.current = true;
-    AnalyticsLogger.logEvent('VideoDetails', { name: video.title });
-  }, [video.title]);
+  useLogOnMount('VideoDetails', { name: video.title });
 
   return (
     <PageScaffold title={video.title}>

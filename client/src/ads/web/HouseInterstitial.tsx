@@ -1,18 +1,13 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useOnce } from '../../core/mountHooks.ts';
 import { TerminalMark } from './TerminalMark.tsx';
 
 type HouseInterstitialProps = { onShown(): void; onClose(): void };
 
 /** The web layer's full-screen ad: our own drawing and a line about the app, closed with its button. */
 export function HouseInterstitial({ onShown, onClose }: HouseInterstitialProps) {
-  const hasReported = useRef(false);
-  useEffect(() => {
-    if (hasReported.current) return;
-    hasReported.current = true;
-    onShown();
-  }, [onShown]);
+  useOnce(onShown);
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="house-interstitial-title">
       <Box
