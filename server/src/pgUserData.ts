@@ -91,6 +91,8 @@ export class PgUserData implements UserData {
       max: 10,
       // A database that does not answer is down for this request, not a wait of minutes.
       connectionTimeoutMillis: 3000,
+      // A database that takes a connection and then hangs: the request gets its 503 instead of waiting on.
+      query_timeout: 10_000,
       idleTimeoutMillis: 30_000,
       application_name: 'termora',
       types,
