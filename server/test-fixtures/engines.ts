@@ -52,9 +52,15 @@ function ensure(tool: string, find: () => string | undefined, debianPackage: str
   if (found) return found;
   if (canApt()) {
     try {
+      // Test files start together: one apt-get at a time (dpkg takes no second one), the others then find it done.
       execFileSync(
-        'sh',
-        ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${debianPackage}`],
+        'flock',
+        [
+          join(tmpdir(), 'termora-apt.lock'),
+          'sh',
+          '-c',
+          `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${debianPackage}`,
+        ],
         { stdio: 'ignore', timeout: 240_000 },
       );
     } catch {
