@@ -92,6 +92,8 @@ describe('command line', () => {
     [['--start-date', '2024-13-01'], /YYYY-MM-DD/],
     [['--synthetic', 'pages=many'], /expected pages=N,bulk=M/],
     [['--colour'], /Unknown option/],
+    [['--database-url', 'mysql://db.example.org/termora'], /must be a postgres:\/\/ URL/],
+    [['--shared-max-age', 'soon'], /--shared-max-age\/SHARED_MAX_AGE must be a whole number/],
   ])('stops on %j', async (args, message) => {
     const cli = run(['--content', FIXTURE_CONTENT, ...args]);
     expect(await cli.exit).toBe(1);
