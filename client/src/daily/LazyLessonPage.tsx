@@ -1,24 +1,15 @@
-import { Suspense } from 'react';
-import { CenteredProgress } from '../ui/AsyncView.tsx';
-import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { CenteredProgress } from '../ui/AsyncView.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import type { LessonPageProps } from './LessonPage.tsx';
 
 // The lesson page brings the Markdown renderer; the Daily Linux tab loads it only when a lesson is opened.
-const LessonPage = preloadWhenIdle(lazyComponent(async () => (await import('./LessonPage.tsx')).LessonPage));
-
 /** LessonPage, its code fetched on first use. */
-export function LazyLessonPage(props: LessonPageProps) {
-  return (
-    <Suspense
-      fallback={
-        <PageScaffold>
-          <CenteredProgress />
-        </PageScaffold>
-      }
-    >
-      <LessonPage {...props} />
-    </Suspense>
-  );
-}
+export const LazyLessonPage = preloadWhenIdle(
+  lazyScreen(
+    async () => (await import('./LessonPage.tsx')).LessonPage,
+    <PageScaffold>
+      <CenteredProgress />
+    </PageScaffold>,
+  ),
+);

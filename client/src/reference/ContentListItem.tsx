@@ -1,15 +1,23 @@
 import { Divider, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import { Suspense } from 'react';
 import { useNavigator } from '../core/navigation.ts';
 import type { ContentRecord } from '../data/records.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
-import { lazyComponent } from '../ui/lazyScreen.tsx';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 
 // The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
-const ContentPage = preloadWhenIdle(lazyComponent(async () => (await import('./ContentPage.tsx')).ContentPage));
+const ContentPage = preloadWhenIdle(
+  lazyScreen(
+    async () => (await import('./ContentPage.tsx')).ContentPage,
+    ({ record }) => (
+      <PageScaffold title={record.title}>
+        <CenteredProgress />
+      </PageScaffold>
+    ),
+  ),
+);
 
 type ContentListItemProps = { record: ContentRecord };
 
@@ -24,18 +32,7 @@ export function ContentListItem({ record }: ContentListItemProps) {
       ) : (
         <ListItemButton
           onClick={() =>
-            navigator.push(
-              <Suspense
-                fallback={
-                  <PageScaffold title={record.title}>
-                    <CenteredProgress />
-                  </PageScaffold>
-                }
-              >
-                <ContentPage record={record} />
-              </Suspense>,
-              pathOf({ screen: 'page', id: record.id }),
-            )
+            navigator.push(<ContentPage record={record} />, pathOf({ screen: 'page', id: record.id }))
           }
         >
           {text}

@@ -61,16 +61,19 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return LazyComponent;
 }
 
-/** A lazily loaded screen: the progress indicator while its code loads, an error view with a retry if it fails. */
+/**
+ * A lazily loaded screen: `fallback` (the progress indicator unless given; it may depend on the screen's props)
+ * while its code loads, an error view with a retry if it fails.
+ */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = <CenteredProgress />,
+  fallback: ReactNode | ((props: P) => ReactNode) = <CenteredProgress />,
 ): LazyComponentType<P> {
   const Lazy = lazyComponent(load);
   function LazyScreen(props: P) {
     return (
       <ScreenErrorBoundary>
-        <Suspense fallback={fallback}>
+        <Suspense fallback={typeof fallback === 'function' ? fallback(props) : fallback}>
           <Lazy {...props} />
         </Suspense>
       </ScreenErrorBoundary>
