@@ -7,8 +7,14 @@ import globals from 'globals';
 // another only through that feature's entry.ts. Tests and test support may reach anywhere.
 const layers = ['platform', 'core', 'ui', 'data'];
 const features = ['ads', 'daily', 'info', 'practice', 'quiz', 'reference', 'reminder', 'video'];
+/** @param {string[]} names */
 const folder = (names) => `^(\\.\\./)+(${names.join('|')})/`;
 
+/**
+ * @param {string} message
+ * @param {string[]} patterns
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 function importRule(message, ...patterns) {
   return {
     'no-restricted-imports': ['error', { patterns: patterns.map((regex) => ({ regex, message })) }],

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+/** @type {(cmd: string, args: string[]) => unknown} */
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
 
 run('npx', ['tsx', 'scripts/genSeed.ts']);

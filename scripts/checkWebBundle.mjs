@@ -24,6 +24,10 @@ const WORKER = new RegExp('new\\s+URL\\(\\s*' + QUOTED + '\\s*,[^)]*import\\.met
 const HTML_SCRIPT = /<script\b[^>]*\bsrc=["']([^"']+)["']/g;
 const HTML_PRELOAD = /<link\b[^>]*\brel=["']modulepreload["'][^>]*\bhref=["']([^"']+)["']/g;
 
+/**
+ * @param {string} folder
+ * @returns {string[]}
+ */
 function listJs(folder) {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -33,36 +37,52 @@ function listJs(folder) {
 }
 
 /** Resolves a specifier found in `from` (a file, or the dist root for index.html) to a file of the build. */
+/**
+ * @param {string} dist
+ * @param {string} from
+ * @param {string} specifier
+ * @returns {string | undefined}
+ */
 function resolveIn(dist, from, specifier) {
   if (/^[a-z]+:/i.test(specifier)) return undefined;
   const path = specifier.startsWith('/') ? join(dist, specifier) : resolve(dirname(from), specifier);
   return existsSync(path) && statSync(path).isFile() ? path : undefined;
 }
 
+/**
+ * @param {string} text
+ * @param {RegExp} pattern
+ * @returns {string[]}
+ */
 function matches(text, pattern) {
-  return [...text.matchAll(pattern)].map((match) => match[1]);
+  return [...text.matchAll(pattern)].map((match) => match[1] ?? '');
 }
 
+/** @param {string} dist */
 export function analyseBundle(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const indexPath = join(dist, 'index.html');
   const source = new Map(listJs(dist).map((path) => [path, readFileSync(path, 'utf8')]));
+  /** @type {(path: string, pattern: RegExp) => string[]} */
   const edges = (path, pattern) =>
     matches(source.get(path) ?? '', pattern)
       .map((specifier) => resolveIn(dist, path, specifier))
-      .filter((target) => target !== undefined && source.has(target));
+      .filter(/** @returns {target is string} */ (target) => target !== undefined && source.has(target));
 
+  /** @type {Set<string>} */
   const atStart = new Set();
+  /** @type {string[]} */
   const pending = [...matches(html, HTML_SCRIPT), ...matches(html, HTML_PRELOAD)]
     .map((specifier) => resolveIn(dist, indexPath, specifier))
-    .filter((path) => path !== undefined && source.has(path));
+    .filter(/** @returns {path is string} */ (path) => path !== undefined && source.has(path));
   while (pending.length > 0) {
-    const path = pending.pop();
+    const path = /** @type {string} */ (pending.pop());
     if (atStart.has(path)) continue;
     atStart.add(path);
     pending.push(...edges(path, STATIC_IMPORT), ...edges(path, WORKER));
   }
 
+  /** @type {Map<string, string[]>} */
   const importers = new Map();
   for (const path of source.keys()) {
     for (const target of edges(path, DYNAMIC_IMPORT)) {
@@ -70,6 +90,7 @@ export function analyseBundle(dist) {
     }
   }
 
+  /** @param {string} path */
   const name = (path) => relative(dist, path);
   const chunks = [...source.entries()]
     .map(([path, text]) => ({ path, markers: [...new Set(matches(text, MARKER))].sort() }))

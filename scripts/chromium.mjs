@@ -18,6 +18,7 @@ export function findChromium() {
 
 const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version');
 
+/** @param {string} packages */
 function aptInstall(packages) {
   execFileSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`], {
     stdio: 'inherit',

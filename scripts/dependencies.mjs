@@ -31,4 +31,5 @@ export function ensureDependencies() {
 }
 
 /** A tool installed by npm ci, called directly: npx would prompt (and stop) when it does not find it. */
+/** @param {string} name */
 export const bin = (name) => join('node_modules', '.bin', name);

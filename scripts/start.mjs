@@ -6,6 +6,7 @@ ensureDependencies();
 execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 
 const server = spawn(bin('tsx'), ['server/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+/** @param {NodeJS.Signals} signal */
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

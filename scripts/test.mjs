@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { bin, ensureDependencies } from './dependencies.mjs';
 
+/** @type {(title: string, cmd: string, args: string[], env?: Record<string, string>) => void} */
 const step = (title, cmd, args, env = {}) => {
   console.log(`\n=== ${title} ===`);
   execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -21,5 +22,6 @@ try {
     CHROMIUM_PATH: chromium,
   });
 } catch (error) {
-  process.exitCode = typeof error?.status === 'number' ? error.status : 1;
+  const status = /** @type {{ status?: unknown } | undefined} */ (error)?.status;
+  process.exitCode = typeof status === 'number' ? status : 1;
 }
