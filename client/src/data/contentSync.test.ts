@@ -69,7 +69,7 @@ describe('downloadBulkCommands', () => {
   it('stores the bulk file as "all-commands" rows', async () => {
     peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
     expect(await downloadBulkCommands()).toBe(true);
-    expect(await db.rawQuery("SELECT id, title, category, content, subapp FROM contents")).toEqual([
+    expect(await db.rawQuery('SELECT id, title, category, content, subapp FROM contents')).toEqual([
       { id: 'all-command1', title: 'ls', category: 'all-commands', content: '', subapp: 'main' },
       { id: 'all-command2', title: 'pwd', category: 'all-commands', content: '', subapp: 'main' },
     ]);
@@ -104,6 +104,19 @@ describe('restoreMissingBulkCommands', () => {
     expect(bulkRequests()).toBe(0);
   });
 
+  it('does not take a page that has the first bulk id for the bulk list', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await replacePackContents([page('all-command1')], 'main');
+      // The list is missing, so it is read again; its first row then meets the page's id and nothing is stored.
+      expect(await restoreMissingBulkCommands()).toBe(false);
+      expect(bulkRequests()).toBe(1);
+      expect(await ids()).toEqual(['all-command1']);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
   it('does not start a second download beside the one a first download started', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
@@ -136,7 +149,13 @@ describe('restoreMissingBulkCommands', () => {
 });
 
 describe('refreshPackList', () => {
-  const pack = (codeName: string, name: string) => ({ _id: 'id-' + codeName, name, description: 'd', codeName, iconUrl: codeName + '.svg' });
+  const pack = (codeName: string, name: string) => ({
+    _id: 'id-' + codeName,
+    name,
+    description: 'd',
+    codeName,
+    iconUrl: codeName + '.svg',
+  });
 
   it('adds new packs and leaves stored ones, flags included, untouched', async () => {
     peer.replies.set('/api/subapp', json([pack('git', 'Git')]));

@@ -7,6 +7,7 @@ import {
   bulkRecords,
   CONTENT_COLUMNS,
   ContentPackRecord,
+  FIRST_BULK_ID,
   ContentRecord,
   listOf,
   type PackedContentRecords,
@@ -92,11 +93,11 @@ export async function restoreMissingBulkCommands(): Promise<boolean> {
   if (bulkDownload) return false;
   try {
     const db = await LocalStore.instance().database();
+    // By its first id, which the key finds at once: a search by category reads every page stored before the list.
     const present = await db.query('contents', {
       columns: ['id'],
-      where: 'category = ?',
-      whereArgs: [BULK_CATEGORY],
-      limit: 1,
+      where: 'id = ? AND category = ?',
+      whereArgs: [FIRST_BULK_ID, BULK_CATEGORY],
     });
     if (present.length > 0 || bulkDownload) return false;
   } catch (error) {

@@ -82,6 +82,11 @@ export const ContentPackRecord = {
   },
 };
 
+const BULK_ID_PREFIX = 'all-command';
+
+/** The id of the bulk command file's first member: stored whenever any of its members is. */
+export const FIRST_BULK_ID = BULK_ID_PREFIX + 1;
+
 /** The bulk command file's members, numbered from 1 in file order. */
 export function bulkRecords(value: unknown): ContentRecord[] {
   const map = jsonMap(value);
@@ -89,7 +94,7 @@ export function bulkRecords(value: unknown): ContentRecord[] {
     const description = map[name];
     if (typeof description !== 'string') throw new TypeError(`description of "${name}" must be text`);
     return {
-      id: 'all-command' + (index + 1),
+      id: BULK_ID_PREFIX + (index + 1),
       title: name,
       description,
       category: 'all-commands',
