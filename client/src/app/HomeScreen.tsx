@@ -32,9 +32,9 @@ const QuizPage = preloadWhenIdle(
 );
 
 const tabs = [
-  { label: 'Learning', codePoint: 58713, event: 'Learning' },
-  { label: 'Daily Linux', codePoint: 58986, event: 'DailyLinux' },
-  { label: 'Quiz', codePoint: 58623, event: 'Quiz' },
+  { label: 'Learning', icon: 'school', event: 'Learning' },
+  { label: 'Daily Linux', icon: 'today', event: 'DailyLinux' },
+  { label: 'Quiz', icon: 'quiz', event: 'Quiz' },
 ] as const;
 
 /** Three tabs; only the selected page is mounted, so switching discards the others' state. */
@@ -82,7 +82,7 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
 
   let page;
   if (selectedIndex === 0) page = <LearningPage />;
-  else if (selectedIndex === 1) page = <DailyLinuxTab notificationScheduler={notificationScheduler} />;
+  else if (selectedIndex === 1) page = <DailyLinuxTab />;
   else page = <QuizPage />;
 
   return (
@@ -94,7 +94,7 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
       <Paper component="nav" aria-label="Tabs" elevation={8} square>
         <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
           {tabs.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={<AppIcon codePoint={tab.codePoint} />} />
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={<AppIcon name={tab.icon} />} />
           ))}
         </BottomNavigation>
       </Paper>

@@ -4,7 +4,6 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../data/database.ts';
-import type { NotificationScheduler } from '../reminder/notificationStartup.ts';
 import { recordAnalytics } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { DailyLinuxTab } from './DailyLinuxTab.tsx';
@@ -16,14 +15,6 @@ import { setRequestIdleTimeoutMs } from '../data/idleFetch.ts';
 
 // Monday 2024-03-11, the day after the spring change.
 const NOW = new Date(2024, 2, 11, 10, 0);
-
-const scheduler: NotificationScheduler = {
-  initialize: async () => true,
-  launchDetails: async () => undefined,
-  scheduleDaily: async () => {},
-  pendingNotifications: async () => [],
-  cancelAll: async () => {},
-};
 
 let withToday: ContentServer;
 let withoutToday: ContentServer;
@@ -71,7 +62,7 @@ const start = () => screen.findByRole('button', { name: "Start Today's Learning"
 describe('DailyLinuxTab', () => {
   it('shows its blocks in order, the lesson buttons once the sync has run', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', withToday.base);
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     await start();
     const main = screen.getByRole('main');
     const text = main.textContent ?? '';
@@ -94,7 +85,7 @@ describe('DailyLinuxTab', () => {
 
   it("says today's lesson is not ready, and opens nothing, when the server has none for today", async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', withoutToday.base);
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     await userEvent.click(await start());
     expect(
       await screen.findByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!"),
@@ -104,7 +95,7 @@ describe('DailyLinuxTab', () => {
 
   it('still offers the buttons when the server cannot be reached', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', 'http://127.0.0.1:9');
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     expect(await start()).toBeTruthy();
     expect(screen.getByRole('button', { name: 'View Past Learnings' })).toBeTruthy();
   });
@@ -112,7 +103,7 @@ describe('DailyLinuxTab', () => {
   it('offers the history while the daily download waits, and the lesson button once it has timed out', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', silentBase);
     setRequestIdleTimeoutMs(1500);
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     const history = await screen.findByRole('button', { name: 'View Past Learnings' });
     // The lesson button's place shows the spinner.
     expect(within(history.parentElement as HTMLElement).getByRole('progressbar')).toBeTruthy();
@@ -126,7 +117,7 @@ describe('DailyLinuxTab', () => {
 
   it('shows the new streak on coming back from a checked lesson', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', withToday.base);
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     await userEvent.click(await start());
     // The lesson page's code loads on first use.
     await userEvent.click(await screen.findByRole('button', { name: 'a. Right' }, { timeout: 8000 }));
@@ -141,7 +132,7 @@ describe('DailyLinuxTab', () => {
 
   it('opens the history and the suggestion form', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', withToday.base);
-    renderPage(<DailyLinuxTab notificationScheduler={scheduler} />);
+    renderPage(<DailyLinuxTab />);
     await userEvent.click(await screen.findByRole('button', { name: 'View Past Learnings' }));
     expect(await screen.findByRole('heading', { name: 'Daily Learning History' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -5,7 +5,6 @@ import { Suspense, useEffect, useRef } from 'react';
 import { useNavigator, usePagePosition } from '../core/navigation.ts';
 import { debugLog } from '../platform/log.ts';
 import { ReminderPanel } from '../reminder/entry.ts';
-import type { NotificationScheduler } from '../platform/notifications.ts';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { AppIcon } from '../ui/icons.tsx';
 import { ErrorBoundary } from '../ui/ErrorBoundary.tsx';
@@ -31,11 +30,7 @@ const WeeklyScoreChart = preloadWhenIdle(
   lazyComponent(async () => (await import('./WeeklyScoreChart.tsx')).WeeklyScoreChart),
 );
 
-const ARROW_FORWARD = 0xe09b;
-
-type DailyLinuxTabProps = { notificationScheduler: NotificationScheduler };
-
-export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
+export function DailyLinuxTab() {
   const navigator = useNavigator();
   const { isTop } = usePagePosition();
   const generation = useShownGeneration();
@@ -115,14 +110,14 @@ export function DailyLinuxTab({ notificationScheduler }: DailyLinuxTabProps) {
             View Past Learnings
           </Button>
         </Box>
-        <ReminderPanel notificationScheduler={notificationScheduler} />
+        <ReminderPanel />
         <Card>
           <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' }))}>
             <ListItemText
               primary="What should we cover next?"
               secondary="Is there any specific topic you'd like to learn in Daily?"
             />
-            <AppIcon codePoint={ARROW_FORWARD} sx={{ ml: 1, color: 'action.active' }} />
+            <AppIcon name="arrow_forward" sx={{ ml: 1, color: 'action.active' }} />
           </ListItemButton>
         </Card>
       </Box>

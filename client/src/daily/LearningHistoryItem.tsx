@@ -22,7 +22,6 @@ export function floatText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-const CHECK_CIRCLE = 0xe159;
 
 type LearningHistoryItemProps = { entry: LearningHistoryEntry; onTap: () => void };
 
@@ -32,7 +31,7 @@ export function LearningHistoryItem({ entry, onTap }: LearningHistoryItemProps) 
       <ListItemButton onClick={onTap}>
         {entry.onDay && (
           <ListItemIcon sx={{ minWidth: 40 }}>
-            <AppIcon codePoint={CHECK_CIRCLE} sx={{ color: '#4CAF50' }} titleAccess="Done on its day" />
+            <AppIcon name="check_circle" sx={{ color: '#4CAF50' }} titleAccess="Done on its day" />
           </ListItemIcon>
         )}
         <ListItemText

@@ -1,5 +1,5 @@
-// An async, sqflite-like view of one SQLite connection. Table and column names come from our own code only;
-// every value travels as a `?` argument.
+// One SQLite connection as the app uses it: promises, table helpers (query, insert, update, delete) and batches.
+// Table and column names come from our own code only; every value travels as a `?` argument.
 import type { BatchResult, PackedRows, SqlArg, SqlEngine, SqlRow, SqlStatement } from '../platform/sqlite.ts';
 
 export type Values = Record<string, SqlArg>;

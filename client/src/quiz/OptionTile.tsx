@@ -55,7 +55,7 @@ export function OptionTile({ text, index, state, onTap }: OptionTileProps) {
           ...(icon === undefined ? { border: `2px solid ${color}` } : { bgcolor: color }),
         }}
       >
-        {icon !== undefined && <AppIcon codePoint={icon} sx={{ fontSize: 16, color: theme.palette.primary.contrastText }} />}
+        {icon !== undefined && <AppIcon name={icon} sx={{ fontSize: 16, color: theme.palette.primary.contrastText }} />}
       </Box>
     </ButtonBase>
   );

@@ -2,8 +2,9 @@
 // deferred feedback (a list of questions checked together).
 //
 // Exports: AnswerState; instantOptionState(question, key); listOptionState(question, key, submitted);
-//   answerStateColor(state, theme); answerStateIcon(state) (a Material code point, or undefined for "normal").
+//   answerStateColor(state, theme); answerStateIcon(state) (an icon's name, or undefined for "normal").
 import type { Theme } from '@mui/material';
+import type { IconName } from '../ui/icons.tsx';
 import type { OptionKey, QuizQuestion } from './QuizQuestion.ts';
 
 export type AnswerState = 'correct' | 'wrong' | 'checked' | 'normal';
@@ -40,11 +41,8 @@ export function answerStateColor(state: AnswerState, theme: Theme): string {
   return state === 'normal' ? theme.palette.secondary.main : FIXED_COLORS[state];
 }
 
-const DONE = 57846;
-const CLOSE = 57706;
-
-export function answerStateIcon(state: AnswerState): number | undefined {
-  if (state === 'correct' || state === 'checked') return DONE;
-  if (state === 'wrong') return CLOSE;
+export function answerStateIcon(state: AnswerState): IconName | undefined {
+  if (state === 'correct' || state === 'checked') return 'done';
+  if (state === 'wrong') return 'close';
   return undefined;
 }

@@ -21,7 +21,7 @@ export async function fetchInstantQuestion(sectorId: string): Promise<QuizQuesti
 type Fetch = { state: AsyncState<QuizQuestion> };
 
 /**
- * The two futures of the screen, current and next. Each fetch keeps its own settled state, so a prefetched
+ * The two requests of the screen, current and next. Each fetch keeps its own settled state, so a prefetched
  * question that arrived early is shown at once when it moves in.
  */
 export class InstantQuizSession {

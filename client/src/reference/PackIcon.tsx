@@ -23,7 +23,7 @@ export function PackIcon({ iconUrl }: PackIconProps) {
     };
   }, [url]);
   const src = source.url === url ? source.src : undefined;
-  const fallback = <AppIcon codePoint={57487} color="primary" sx={{ fontSize: 70 }} />;
+  const fallback = <AppIcon name="apps" color="primary" sx={{ fontSize: 70 }} />;
   if (!src || src === failedSrc) return fallback;
   const isLoaded = loadedSrc === src;
   return (

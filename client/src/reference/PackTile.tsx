@@ -80,7 +80,7 @@ export function PackTile({ pack }: PackTileProps) {
                 justifyContent: 'center',
               }}
             >
-              <AppIcon codePoint={57857} color="primary" sx={{ fontSize: 40 }} />
+              <AppIcon name="download" color="primary" sx={{ fontSize: 40 }} />
             </Box>
           </Box>
         )}

@@ -46,7 +46,7 @@ export function QuickTipButton({ tips }: QuickTipButtonProps) {
     <>
       <SimpleTooltip title="Quick Tip">
         <IconButton color="inherit" aria-label="Quick Tip" onClick={onTap}>
-          <AppIcon codePoint={58236} />
+          <AppIcon name="lightbulb_outline" />
         </IconButton>
       </SimpleTooltip>
       {loadError && (

@@ -7,7 +7,7 @@ type ThemeButtonProps = { isDark: boolean; onPress(): void };
 export function ThemeButton({ isDark, onPress }: ThemeButtonProps) {
   return (
     <IconButton color="inherit" aria-label="Switch light or dark theme" onClick={onPress}>
-      <AppIcon codePoint={isDark ? 58415 : 59097} />
+      <AppIcon name={isDark ? 'nightlight_round' : 'wb_sunny'} />
     </IconButton>
   );
 }

@@ -39,7 +39,7 @@ const pendingTimes = async () =>
   (await getNotificationScheduler().pendingNotifications()).map(({ id, hour, minute }) => ({ id, hour, minute }));
 
 function renderPanel() {
-  render(<ReminderPanel notificationScheduler={getNotificationScheduler()} />);
+  render(<ReminderPanel />);
   return {
     toggle: () => screen.getByRole('switch', { name: 'Enable Daily Notification' }),
     chooseTime: () => screen.getByRole('button', { name: 'Choose Time' }),

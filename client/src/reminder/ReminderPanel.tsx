@@ -7,16 +7,12 @@ import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
 import { lazyComponent } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { applyReminderSetting } from './dailyReminder.ts';
-import type { NotificationScheduler } from './notificationStartup.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
 
 const ReminderTimePicker = preloadWhenIdle(
   lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker),
 );
-
-// The scheduler handed down is the process-wide one, which the scheduling functions reach themselves.
-type ReminderPanelProps = { notificationScheduler: NotificationScheduler };
 
 type PickerRequest = { initial: TimeOfDay; settle(time: TimeOfDay | null): void };
 
@@ -29,7 +25,7 @@ function formatTime({ hour, minute }: TimeOfDay): string {
 }
 
 /** The daily-reminder settings: on or off, and the time of day. Every change is stored and applied at once. */
-export function ReminderPanel(_props: ReminderPanelProps) {
+export function ReminderPanel() {
   const [setting, setSetting] = useState(UserSettingRecord.defaultValue);
   // The latest setting, for changes that complete later (a time picked after a toggle).
   const settingRef = useRef<UserSettingRecord>(UserSettingRecord.defaultValue);

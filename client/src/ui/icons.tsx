@@ -1,5 +1,6 @@
-// The app's icons by the code points of the toolkit's own Material icon font, which numbers icons alphabetically
-// (it differs from the Material Icons web font), rendered by name from @mui/icons-material.
+// The app's icons, rendered from @mui/icons-material. The catalogue names its icons by the code points of another
+// toolkit's Material icon font, which numbers icons alphabetically (it differs from the Material Icons web font);
+// the app's own screens name them.
 import type { SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
 import SchoolIcon from '@mui/icons-material/School';
@@ -40,7 +41,7 @@ import BackupIcon from '@mui/icons-material/Backup';
 
 export type IconEntry = { codePoint: number; name: string; Icon: ComponentType<SvgIconProps> };
 
-export const iconTable: readonly IconEntry[] = [
+const entries = [
   { codePoint: 58713, name: 'school', Icon: SchoolIcon },
   { codePoint: 58986, name: 'today', Icon: TodayIcon },
   { codePoint: 58623, name: 'quiz', Icon: QuizIcon },
@@ -76,7 +77,11 @@ export const iconTable: readonly IconEntry[] = [
   { codePoint: 58729, name: 'security', Icon: SecurityIcon },
   { codePoint: 58475, name: 'palette', Icon: PaletteIcon },
   { codePoint: 57542, name: 'backup', Icon: BackupIcon },
-];
+] as const satisfies readonly IconEntry[];
+
+export type IconName = (typeof entries)[number]['name'];
+
+export const iconTable: readonly IconEntry[] = entries;
 
 const byCodePoint = new Map(iconTable.map((entry) => [entry.codePoint, entry]));
 const byName = new Map(iconTable.map((entry) => [entry.name, entry]));
@@ -85,15 +90,11 @@ export function iconByCodePoint(codePoint: number): IconEntry | undefined {
   return byCodePoint.get(codePoint);
 }
 
-export function iconByName(name: string): IconEntry | undefined {
-  return byName.get(name);
-}
+type AppIconProps = SvgIconProps & ({ name: IconName; codePoint?: undefined } | { codePoint: number; name?: undefined });
 
-type AppIconProps = SvgIconProps & { codePoint: number };
-
-/** One icon by its code point; an unknown code point draws an empty box of the same size. */
-export function AppIcon({ codePoint, ...props }: AppIconProps) {
-  const entry = byCodePoint.get(codePoint);
+/** One icon by its name, or by a catalogue code point; an unknown code point draws an empty box of the same size. */
+export function AppIcon({ name, codePoint, ...props }: AppIconProps) {
+  const entry = name === undefined ? byCodePoint.get(codePoint) : byName.get(name);
   if (!entry) return <span style={{ display: 'inline-block', width: '1em', height: '1em', fontSize: 'inherit' }} />;
   const { Icon } = entry;
   return <Icon data-icon={entry.name} {...props} />;
