@@ -90,4 +90,17 @@ describe('installNativePlatform', () => {
     expect(opened).toEqual(['/video/abc?t=1']);
     expect(written).toEqual([]);
   });
+
+  it('tells the registry the run is native and puts in the native notification scheduler', async () => {
+    fakeHistory();
+    const { installNativePlatform } = await import('./installNative.ts');
+    const registry = await import('../platform/registry.ts');
+    const notifications = await import('../reminder/notificationStartup.ts');
+    const webScheduler = notifications.getNotificationScheduler();
+    expect(registry.runsInBrowser()).toBe(true);
+    await installNativePlatform('android');
+    expect(registry.platformKind()).toBe('android');
+    expect(registry.runsInBrowser()).toBe(false);
+    expect(notifications.getNotificationScheduler()).not.toBe(webScheduler);
+  });
 });

@@ -1,13 +1,17 @@
 // The Android services. Imported only behind Capacitor.isNativePlatform() (installPlatform.ts), in a chunk of its own.
 import { App } from '@capacitor/app';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
+import { setPlatformKind } from '../platform/registry.ts';
+import { nativeNotificationScheduler, setNotificationScheduler } from '../reminder/notificationStartup.ts';
 import { addressOfLink, openLink } from '../platform/links.ts';
 import { setSqliteDriver } from '../platform/sqliteDriver.ts';
 import { createNativeSqliteDriver } from '../platform/sqlite.native.ts';
 import { setUrlLauncher } from '../platform/urlLauncher.ts';
 import { createNativeUrlLauncher } from '../platform/urlLauncher.native.ts';
 
-export async function installNativePlatform(): Promise<void> {
+export async function installNativePlatform(platform: 'android' | 'ios' = 'android'): Promise<void> {
+  setPlatformKind(platform);
+  setNotificationScheduler(nativeNotificationScheduler(platform));
   setSqliteDriver(createNativeSqliteDriver());
   setUrlLauncher(createNativeUrlLauncher());
   const { createAdMobAdsPlatform } = await import('../platform/ads.native.ts');

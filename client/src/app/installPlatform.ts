@@ -11,7 +11,7 @@ export async function installPlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     // Loaded lazily, so no native adapter code enters the web bundle.
     const { installNativePlatform } = await import('./installNative.ts');
-    await installNativePlatform();
+    await installNativePlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
     return;
   }
   setSqliteDriver(webSqliteDriver);

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../config.ts';
 import { LocalStore } from '../data/localStore.ts';
 import { installPlatform } from './installPlatform.ts';
 import { debugLog } from '../platform/log.ts';
+import { runsInBrowser } from '../platform/registry.ts';
 import { registerServiceWorker } from '../platform/serviceWorker.ts';
 import { initializeAnalytics } from '../core/analyticsLogger.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -38,6 +38,6 @@ export async function main(): Promise<void> {
     ),
   );
   // After the first frame: the offline copy of the app is not needed to show it.
-  if (!Capacitor.isNativePlatform()) void registerServiceWorker();
+  if (runsInBrowser()) void registerServiceWorker();
 }
 

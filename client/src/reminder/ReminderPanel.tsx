@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Box, Button, Switch, Typography } from '@mui/material';
 import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { AnalyticsLogger } from '../core/analyticsLogger.ts';
@@ -9,6 +8,7 @@ import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { applyReminderSetting } from './dailyReminder.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
+import { runsInBrowser } from '../platform/registry.ts';
 
 const ReminderTimePicker = preloadWhenIdle(
   lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker),
@@ -102,7 +102,7 @@ export function ReminderPanel() {
           Choose Time
         </Button>
       </Box>
-      {!Capacitor.isNativePlatform() && (
+      {runsInBrowser() && (
         <Typography variant="caption" color="text.secondary">
           In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the
           time and your time zone, and deletes them when you turn the reminder off.

@@ -1,10 +1,10 @@
 // Scheduling the daily reminder notification from the stored setting.
 import { TZDate } from '@date-fns/tz';
-import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../platform/log.ts';
 import { getNotificationScheduler } from './notificationStartup.ts';
 import { deviceTimeZoneName, findTimeZone } from './timeZone.ts';
 import type { UserSettingRecord } from './userSetting.ts';
+import { runsInBrowser } from '../platform/registry.ts';
 
 export const DAILY_REMINDER = {
   id: 0,
@@ -57,7 +57,7 @@ function inTurn(job: () => Promise<void>, line: 'schedule' | 'push' = 'schedule'
 
 /** In a browser the reminder also comes by Web Push where it can; the in-tab schedule above is the fallback. */
 async function pushReminder(on: { hour: number; minute: number } | null): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
+  if (!runsInBrowser()) return;
   const push = await import('./pushSubscription.ts');
   if (on) await push.subscribeReminder(on.hour, on.minute, findTimeZone(deviceTimeZoneName()));
   else await push.unsubscribeReminder();

@@ -1,5 +1,4 @@
 // The one notification scheduler of the process, its start-up by the home screen and the launch check.
-import { Capacitor } from '@capacitor/core';
 import type { NotificationResponse, NotificationScheduler } from '../platform/notifications.ts';
 
 export type { NotificationResponse, NotificationScheduler };
@@ -26,15 +25,16 @@ function deferredScheduler(load: () => Promise<NotificationScheduler>, hasPermis
   };
 }
 
-function platformScheduler(): NotificationScheduler {
-  if (!Capacitor.isNativePlatform()) {
-    // The web scheduler (and its time-zone code) loads after the first screen.
-    return deferredScheduler(
-      async () => (await import('../platform/notifications.web.ts')).createWebNotificationScheduler(),
-      typeof Notification !== 'undefined',
-    );
-  }
-  const platform = Capacitor.getPlatform();
+/** The browser's scheduler; it (and its time-zone code) loads after the first screen. */
+function webScheduler(): NotificationScheduler {
+  return deferredScheduler(
+    async () => (await import('../platform/notifications.web.ts')).createWebNotificationScheduler(),
+    typeof Notification !== 'undefined',
+  );
+}
+
+/** The native shell's scheduler, which the native installer puts in place of the browser's. */
+export function nativeNotificationScheduler(platform: string): NotificationScheduler {
   return deferredScheduler(
     async () => (await import('../platform/notifications.native.ts')).createNativeNotificationScheduler(platform),
     platform === 'android',
@@ -45,11 +45,11 @@ let scheduler: NotificationScheduler | undefined;
 
 /** The process-wide scheduler: every call yields the same object. */
 export function getNotificationScheduler(): NotificationScheduler {
-  scheduler ??= platformScheduler();
+  scheduler ??= webScheduler();
   return scheduler;
 }
 
-/** Replaces the process-wide scheduler; for tests, which hand in a web scheduler on their own storage. */
+/** Replaces the process-wide scheduler: the native installer, and tests with a web scheduler on their own storage. */
 export function setNotificationScheduler(next: NotificationScheduler): void {
   scheduler = next;
 }

@@ -5,6 +5,7 @@ import { config } from '../config.ts';
 import { idleFetch } from '../data/idleFetch.ts';
 import { debugLog } from '../platform/log.ts';
 import { PUSH_ACTIVE_KEY } from '../platform/notifications.web.ts';
+import { localStorageIfAllowed } from '../platform/storage.ts';
 
 /** What the server was last told, kept while it holds it; `sentAt` in ms since the epoch. */
 type PushMarker = { endpoint: string; time: string; timeZone: string; sentAt?: number };
@@ -19,13 +20,7 @@ class Refused extends Error {}
 /** A subscription needs an active worker; one still installing gets this long. */
 const WORKER_WAIT_MS = 10_000;
 
-function storage(): Storage | undefined {
-  try {
-    return typeof window === 'undefined' ? undefined : window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
+const storage = localStorageIfAllowed;
 
 function readMarker(): PushMarker | undefined {
   try {

@@ -1,3 +1,4 @@
+import { localStorageIfAllowed } from '../../platform/storage.ts';
 import type { ConsentChoice } from './adSurfaces.ts';
 
 /** The key under which the web layer keeps the consent answer between runs. */
@@ -8,7 +9,7 @@ let memory: ConsentChoice | undefined;
 
 export function readConsent(): ConsentChoice | undefined {
   try {
-    const stored = localStorage.getItem(CONSENT_STORAGE_KEY);
+    const stored = localStorageIfAllowed()?.getItem(CONSENT_STORAGE_KEY);
     if (stored === 'granted' || stored === 'denied') return stored;
   } catch {
     // Fall back to the answer given in this process.
@@ -19,7 +20,7 @@ export function readConsent(): ConsentChoice | undefined {
 export function writeConsent(choice: ConsentChoice): void {
   memory = choice;
   try {
-    localStorage.setItem(CONSENT_STORAGE_KEY, choice);
+    localStorageIfAllowed()?.setItem(CONSENT_STORAGE_KEY, choice);
   } catch {
     // Kept in memory only.
   }
@@ -29,7 +30,7 @@ export function writeConsent(choice: ConsentChoice): void {
 export function forgetConsent(): void {
   memory = undefined;
   try {
-    localStorage.removeItem(CONSENT_STORAGE_KEY);
+    localStorageIfAllowed()?.removeItem(CONSENT_STORAGE_KEY);
   } catch {
     // Nothing stored.
   }

@@ -1,0 +1,20 @@
+// Which platform this run is on. The app's installer says so once at start-up, when it picks the web or the native
+// implementation of each service; everything after start-up asks here instead of asking Capacitor again.
+
+export type PlatformKind = 'web' | 'android' | 'ios';
+
+let kind: PlatformKind = 'web';
+
+/** 'web' until the installer finds the native shell. */
+export function platformKind(): PlatformKind {
+  return kind;
+}
+
+export function runsInBrowser(): boolean {
+  return kind === 'web';
+}
+
+/** The installer's (or a test's) answer. */
+export function setPlatformKind(next: PlatformKind): void {
+  kind = next;
+}
