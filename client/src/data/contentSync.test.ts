@@ -10,7 +10,8 @@ import {
   replacePackContents,
   restoreMissingBulkCommands,
 } from './contentSync.ts';
-import { bulkRecords, packContentRecords, type ContentRecord } from './records.ts';
+import { bulkRecords, type ContentRecord } from './records.ts';
+import { packContentRecords } from './syncWorkerApi.ts';
 
 let db: Database;
 let peer: FixtureServer;

@@ -1,5 +1,5 @@
 import { describeJson, firstPresent, integer, jsonList, jsonMap, text, type JsonMap } from '../core/json.ts';
-import { packRows, type PackedRows } from '../platform/sqlite.ts';
+import type { PackedRows } from '../platform/sqlite.ts';
 
 // Pages and packs as plain immutable records: they cross worker boundaries as they are.
 
@@ -114,8 +114,3 @@ export const CONTENT_COLUMNS = ['id', 'title', 'description', 'category', 'conte
 
 /** A finished list of pages packed for the trip between threads; its rows follow CONTENT_COLUMNS. */
 export type PackedContentRecords = PackedRows & { readonly kind: 'contents' };
-
-export function packContentRecords(records: readonly ContentRecord[]): PackedContentRecords {
-  const rows = records.map((r) => [r.id, r.title, r.description, r.category, r.content, r.subapp]);
-  return { kind: 'contents', ...packRows(rows) };
-}

@@ -2,8 +2,15 @@ import * as Comlink from 'comlink';
 import { downloadDailyLearningList } from './dailyLearningRecord.ts';
 import { ContentApi } from './contentApi.ts';
 import { setRequestIdleTimeoutMs } from './idleFetch.ts';
+import { packRows } from '../platform/packedRows.ts';
 import { packedBuffers } from '../platform/sqlite.ts';
-import { packContentRecords, type PackedContentRecords } from './records.ts';
+import type { ContentRecord, PackedContentRecords } from './records.ts';
+
+/** Pages packed for the trip between threads, in the order of CONTENT_COLUMNS. */
+export function packContentRecords(records: readonly ContentRecord[]): PackedContentRecords {
+  const rows = records.map((r) => [r.id, r.title, r.description, r.category, r.content, r.subapp]);
+  return { kind: 'contents', ...packRows(rows) };
+}
 
 // Large lists come back packed and transferred, so the user-interface thread neither copies nor parses them.
 function transferred(packed: PackedContentRecords): PackedContentRecords {

@@ -13,7 +13,8 @@ import { openWithVersion } from '../data/database.ts';
 import { DATABASE_FILE, schemaCallbacks } from '../data/schema.ts';
 import { createMemoryDriver } from './sqlite.memory.ts';
 import { createNativeSqliteDriver, ROWS_PER_CALL, type SqlitePlugin } from './sqlite.native.ts';
-import { packRows, type SqlArg, type SqlEngine, type SqliteDriver } from './sqlite.ts';
+import { packRows } from './packedRows.ts';
+import { type SqlArg, type SqlEngine, type SqliteDriver } from './sqlite.ts';
 
 type Call = { method: keyof SqlitePlugin; options: Record<string, unknown> };
 

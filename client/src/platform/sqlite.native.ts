@@ -5,7 +5,6 @@
  */
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import {
-  unpackRows,
   type BatchResult,
   type SqlArg,
   type SqlEngine,
@@ -13,6 +12,7 @@ import {
   type SqlStatement,
   type SqliteDriver,
 } from './sqlite.ts';
+import { unpackRows } from './packedRows.ts';
 
 /** The calls this driver makes on the plugin. */
 export type SqlitePlugin = Pick<

@@ -1,7 +1,6 @@
 // Runs statements against a sqlite-wasm oo1 database. Shared by the web worker and the in-process driver.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  unpackRows,
   type BatchResult,
   type PackedRows,
   type RunResult,
@@ -9,6 +8,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from './sqlite.ts';
+import { unpackRows } from './packedRows.ts';
 
 function normalise(value: unknown): SqlArg {
   if (typeof value === 'bigint') return Number(value);

@@ -4,7 +4,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Batch, openWithVersion } from '../data/database.ts';
 import { schemaCallbacks } from '../data/schema.ts';
-import { packRows, type BatchResult, type SqlEngine, type SqlRow, type SqlStatement } from './sqlite.ts';
+import { packRows } from './packedRows.ts';
+import { type BatchResult, type SqlEngine, type SqlRow, type SqlStatement } from './sqlite.ts';
 import { createEngineCore } from './sqliteEngine.ts';
 import { executorFor, Forwarder, serveWindows, type Executor, type SqlCall } from './sqliteShare.ts';
 
@@ -110,18 +111,29 @@ describe('a window forwarding to the holder', () => {
     const other = new Forwarder();
     other.connect(channel());
     // Only its statements are used: they are sent to the holder by hand.
-    const unused: SqlEngine = { path: '', select: async () => [], run: async () => ({ changes: 0, lastInsertRowId: 0 }), batch: async () => [] };
+    const unused: SqlEngine = {
+      path: '',
+      select: async () => [],
+      run: async () => ({ changes: 0, lastInsertRowId: 0 }),
+      batch: async () => [],
+    };
     const batch = new Batch(unused);
     const texts = Array.from({ length: 30_000 }, (_, i) => `note ${i + 1} — ü`);
     batch.insertPacked('note', ['text'], packRows(texts.map((text) => [text])));
-    const [result] = (await other.call({ op: 'batch', file: 'test.db', statements: batch.statements })) as BatchResult[];
+    const [result] = (await other.call({
+      op: 'batch',
+      file: 'test.db',
+      statements: batch.statements,
+    })) as BatchResult[];
     expect(result?.changes).toBe(30_000);
     expect(db.notes()).toEqual(texts);
 
     const failing = new Batch(unused);
     failing.execute('DELETE FROM note');
     failing.insertPacked('note', ['text'], packRows([['new'], ['new']]));
-    await expect(other.call({ op: 'batch', file: 'test.db', statements: failing.statements })).rejects.toThrow(/UNIQUE/);
+    await expect(other.call({ op: 'batch', file: 'test.db', statements: failing.statements })).rejects.toThrow(
+      /UNIQUE/,
+    );
     expect(db.notes()).toHaveLength(30_000);
   });
 
