@@ -4,18 +4,10 @@
 import { expect, type Page } from '@playwright/test';
 import { LearningScreens } from './pages/learning.ts';
 import { collectAnalytics, test, whenOfflineReady } from './support.ts';
+import { dateKey, longDate } from './dates.ts';
 
 const pages = (page: Page) => page.locator('[data-page-depth]');
 const title = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
-
-function dateKey(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function longDate(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-}
 
 const today = new Date();
 

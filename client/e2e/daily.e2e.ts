@@ -1,61 +1,10 @@
 // Daily Linux roads against the real content server and its test content: three lessons (today, yesterday, the
 // day before), three questions each; the first question's right answer is "a. Right".
-import { expect, test, type Page } from '@playwright/test';
-import { collectAnalytics, firstRunToHome, sqlSelect, startOwnServer, type OwnServer } from './support.ts';
-
-// The ads layer asks for consent on a first run; these roads decline whenever the form shows.
-test.beforeEach(async ({ page }) => {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Ads and your privacy' }), async (dialog) => {
-    await dialog.getByRole('button', { name: 'Do not consent' }).click();
-  });
-});
-
-/** The Daily Linux screens as a user reaches them. */
-class DailyLinux {
-  readonly page: Page;
-
-  constructor(page: Page) {
-    this.page = page;
-  }
-
-  appBarTitle() {
-    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
-  }
-
-  async openTab(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Daily Linux' }).click();
-    await expect(this.appBarTitle()).toHaveText('Daily Linux');
-    await expect(this.startButton()).toBeVisible();
-  }
-
-  startButton() {
-    return this.page.getByRole('button', { name: "Start Today's Learning" });
-  }
-
-  async openTodaysLesson(): Promise<void> {
-    await this.startButton().click();
-    await expect(this.appBarTitle()).toHaveText(longDate(new Date()));
-    await expect(this.page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
-  }
-
-  async back(): Promise<void> {
-    await this.page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
-  }
-
-  /** The bar of today in the weekly chart (Monday is bar 0). */
-  todaysBar() {
-    const monday0 = (new Date().getDay() + 6) % 7;
-    return this.page.locator(`rect[data-bar-index="${monday0}"]`);
-  }
-}
-
-function longDate(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-}
-
-function dateKey(date: Date): string {
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-}
+import { expect } from '@playwright/test';
+import { DailyLinux } from './pages/daily.ts';
+// Its page answers the ads consent form ("Do not consent") whenever it shows.
+import { collectAnalytics, firstRunToHome, sqlSelect, startOwnServer, test, type OwnServer } from './support.ts';
+import { dateKey } from './dates.ts';
 
 test("today's lesson checked: the tab then shows a one-day streak and today's bar, the history the check", async ({
   page,

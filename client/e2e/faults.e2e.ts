@@ -17,6 +17,7 @@ import {
   type Road,
 } from './faults/row.ts';
 import { answerConsent, count, sqlSelect, test } from './support.ts';
+import { dateKey, longDate } from './dates.ts';
 
 const FETCH_FAILED = 'Failed to fetch data from the internet. Please try again later.';
 const NOT_READY = "Today's Learning isn't ready yet. In the meantime, explore Past Learnings!";
@@ -30,14 +31,6 @@ const seedBulk = Object.keys(
 const servedBulk = Object.keys(
   JSON.parse(readFileSync(new URL('./fixtures/content/all.json', import.meta.url), 'utf8')),
 );
-
-function dateKey(date: Date): string {
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-}
-
-function longDate(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-}
 
 const today = dateKey(new Date());
 

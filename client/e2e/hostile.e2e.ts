@@ -5,6 +5,7 @@
 import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { answerConsentBeforehand } from './pages/learning.ts';
 import { sqlSelect, test } from './support.ts';
+import { dateKey, daysAgo, longDate } from './dates.ts';
 
 const BASE64_SCRIPT = 'PHNjcmlwdD53aW5kb3cuX19wd25lZD0xPC9zY3JpcHQ+'; // <script>window.__pwned=1</script>
 
@@ -194,21 +195,6 @@ async function openListRow(page: Page, index: number): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-function dateKey(daysAgo: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
-  return [day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-}
-
-function longDate(daysAgo: number): string {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo).toLocaleDateString('en-US', {
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
-}
-
 const hostilePage = (index: number, category: string, subapp: string) => ({
   _id: `hostile-${subapp}-${index}`,
   title: payload(index),
@@ -312,7 +298,7 @@ test('lesson bodies, titles and their quizzes, then the history', async ({ page,
       payloads.map((_, index) => ({
         _id: lessonId(index),
         title: payload(index),
-        date: `${dateKey(index)}T00:00:00.000`,
+        date: `${dateKey(daysAgo(index))}T00:00:00.000`,
       })),
   );
   await serveJson(
@@ -323,7 +309,7 @@ test('lesson bodies, titles and their quizzes, then the history', async ({ page,
       return {
         _id: lessonId(index),
         title: payload(index),
-        date: `${dateKey(index)}T00:00:00.000`,
+        date: `${dateKey(daysAgo(index))}T00:00:00.000`,
         content: payload(index),
       };
     },
@@ -352,7 +338,7 @@ test('lesson bodies, titles and their quizzes, then the history', async ({ page,
   await page.getByRole('button', { name: "Start Today's Learning" }).click();
   const options = topPage(page).getByRole('button', { name: /^[a-d]\. / });
   for (let index = 0; index < payloads.length; index += 1) {
-    await expect(appBarTitle(page)).toHaveText(longDate(index));
+    await expect(appBarTitle(page)).toHaveText(longDate(daysAgo(index)));
     await expect(options).toHaveCount(4);
     await watch.tapEachLink(`lesson ${index}`);
     await options.first().click();
@@ -389,7 +375,7 @@ test('quiz sectors, instant questions and the lesson they link to', async ({ pag
         option3: payload(index + 3),
         option4: payload(index + 4),
         correctOption: 'option3',
-        dailyLearning: { _id: 'hostile-linked', title: payload(index), date: `${dateKey(0)}T00:00:00.000` },
+        dailyLearning: { _id: 'hostile-linked', title: payload(index), date: `${dateKey(daysAgo(0))}T00:00:00.000` },
       };
     },
   );
@@ -397,7 +383,7 @@ test('quiz sectors, instant questions and the lesson they link to', async ({ pag
   await serveJson(
     page,
     (url) => url.pathname === '/api/daily-learning/hostile-linked',
-    () => ({ _id: 'hostile-linked', title: payload(0), date: dateKey(0), content: payloads.join('\n\n') }),
+    () => ({ _id: 'hostile-linked', title: payload(0), date: dateKey(daysAgo(0)), content: payloads.join('\n\n') }),
   );
   await serveJson(
     page,

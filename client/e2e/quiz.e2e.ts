@@ -1,32 +1,26 @@
-import { expect, test } from '@playwright/test';
-import { collectAnalytics, firstRunToHome, whenOfflineReady } from './support.ts';
-
-// The ads layer asks for consent on a first run; these roads answer "Do not consent" whenever the form shows.
-test.beforeEach(async ({ page }) => {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Ads and your privacy' }), async (dialog) => {
-    await dialog.getByRole('button', { name: 'Do not consent' }).click();
-  });
-});
+import { expect } from '@playwright/test';
+import { QuizScreens } from './pages/quiz.ts';
+// Its page answers the ads consent form ("Do not consent") whenever it shows.
+import { collectAnalytics, firstRunToHome, test, whenOfflineReady } from './support.ts';
 
 test('Quiz tab → a sector → answer → "Next" → "Learn on Daily Linux" → the lesson page, and back to the question', async ({
   page,
 }) => {
   const events = collectAnalytics(page);
+  const quiz = new QuizScreens(page);
   await firstRunToHome(page);
-  await page.getByRole('button', { name: 'Quiz' }).click();
-  const title = page.getByRole('banner').getByRole('heading', { level: 1 });
-  await expect(title).toHaveText('Quiz - Choose a Sector');
+  await quiz.openTab();
+  const title = quiz.title();
   await expect(page.getByText('New questions on files')).toBeVisible();
 
-  await page.getByText('Files', { exact: true }).click();
-  await expect(title).toHaveText('Files - Quiz');
-  const next = page.getByRole('button', { name: 'Next' });
-  const learn = page.getByRole('button', { name: 'Learn on Daily Linux' });
-  await page.getByRole('button', { name: /^a\. / }).click();
+  await quiz.openSector('Files');
+  const next = quiz.nextButton();
+  const learn = quiz.lessonLink();
+  await quiz.firstOption().click();
   await next.click();
   // The server draws at random from two questions, one of them linked to a lesson: go on until that one comes.
   for (let attempt = 0; attempt < 30; attempt += 1) {
-    await page.getByRole('button', { name: /^a\. / }).click();
+    await quiz.firstOption().click();
     await expect(next).toBeVisible();
     if (await learn.isVisible()) break;
     await next.click();

@@ -3,6 +3,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { count, firstRunToHome, test } from './support.ts';
+import { longDate } from './dates.ts';
 
 // Short enough for quick roads, long enough that no healthy answer of the local server under load comes near it.
 const IDLE_MS = 5_000;
@@ -52,10 +53,6 @@ async function chooseMenuItem(page: Page, label: string): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Back', exact: true }).click();
-}
-
-function longDate(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 }
 
 test('a first run whose download never answers imports the seed files and opens the home screen', async ({
