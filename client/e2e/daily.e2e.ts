@@ -10,9 +10,7 @@ test("today's lesson checked: the tab then shows a one-day streak and today's ba
   page,
 }) => {
   const events = collectAnalytics(page);
-  const daily = new DailyLinux(page);
-  await firstRunToHome(page);
-  await daily.openTab();
+  const daily = await DailyLinux.afterFirstRun(page);
   await expect(page.getByText('🔥 Streak: 0 days')).toBeVisible();
   await expect(daily.todaysBar()).toHaveAttribute('height', '0');
 
@@ -47,9 +45,7 @@ test("today's lesson checked: the tab then shows a one-day streak and today's ba
 });
 
 test('"Read Previous Day" twice, then back once, returns to the tab', async ({ page }) => {
-  const daily = new DailyLinux(page);
-  await firstRunToHome(page);
-  await daily.openTab();
+  const daily = await DailyLinux.afterFirstRun(page);
   await daily.openTodaysLesson();
   await expect(page.getByRole('button', { name: 'Read Next Day' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Read Previous Day' }).click();
@@ -64,9 +60,7 @@ test('"Read Previous Day" twice, then back once, returns to the tab', async ({ p
 });
 
 test('with the server unreachable the tab still works from the stored lessons', async ({ page }) => {
-  const daily = new DailyLinux(page);
-  await firstRunToHome(page);
-  await daily.openTab();
+  const daily = await DailyLinux.afterFirstRun(page);
   await daily.openTodaysLesson();
   await daily.back();
 

@@ -7,9 +7,7 @@ test('Quiz tab → a sector → answer → "Next" → "Learn on Daily Linux" →
   page,
 }) => {
   const events = collectAnalytics(page);
-  const quiz = new QuizScreens(page);
-  await firstRunToHome(page);
-  await quiz.openTab();
+  const quiz = await QuizScreens.afterFirstRun(page);
   const title = quiz.title();
   await expect(page.getByText('New questions on files')).toBeVisible();
 

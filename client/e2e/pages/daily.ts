@@ -1,6 +1,7 @@
 // The Daily Linux tab as the roads use it: the tab, today's lesson, the weekly chart.
 import { expect, type Page } from '@playwright/test';
 import { longDate } from '../dates.ts';
+import { firstRunToHome } from '../support.ts';
 
 /** The Daily Linux screens as a user reaches them. */
 export class DailyLinux {
@@ -8,6 +9,14 @@ export class DailyLinux {
 
   constructor(page: Page) {
     this.page = page;
+  }
+
+  /** A fresh install led home by the first-run download, then on the Daily Linux tab. */
+  static async afterFirstRun(page: Page): Promise<DailyLinux> {
+    const daily = new DailyLinux(page);
+    await firstRunToHome(page);
+    await daily.openTab();
+    return daily;
   }
 
   appBarTitle() {

@@ -1,11 +1,20 @@
 // The Quiz tab as the roads use it: the sector list and a sector's endless questions.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { firstRunToHome } from '../support.ts';
 
 export class QuizScreens {
   readonly page: Page;
 
   constructor(page: Page) {
     this.page = page;
+  }
+
+  /** A fresh install led home by the first-run download, then on the Quiz tab. */
+  static async afterFirstRun(page: Page): Promise<QuizScreens> {
+    const quiz = new QuizScreens(page);
+    await firstRunToHome(page);
+    await quiz.openTab();
+    return quiz;
   }
 
   /** The app bar's title of the page on top. */

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, startFixtureServer, type FixtureServer } from '../testing/fixtureServer.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixtureContentServer, json } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { downloadContent, type DownloadRequest } from './contentDownload.ts';
 import type { Database } from './database.ts';
 
 let db: Database;
-let peer: FixtureServer;
+const content = fixtureContentServer();
 
 const page = (id: string, subapp: string) => ({
   _id: id,
@@ -30,20 +30,11 @@ async function run(request: DownloadRequest) {
 const stored = async () =>
   (await db.rawQuery('SELECT id, subapp FROM contents ORDER BY rowid')).map((r) => `${r.subapp}/${r.id}`);
 
-beforeAll(async () => {
-  peer = await startFixtureServer();
-  vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-  vi.stubEnv('VITE_BULK_COMMAND_FILE_URL', peer.base + '/all.json');
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await peer.close();
-});
 beforeEach(async () => {
   db = await freshStore();
-  peer.replies.clear();
-  peer.replies.set('/api/subapp', json([]));
-  peer.replies.set('/all.json', json({}));
+  content.peer.replies.clear();
+  content.peer.replies.set('/api/subapp', json([]));
+  content.peer.replies.set('/all.json', json({}));
 });
 
 describe('downloadContent', () => {
@@ -51,7 +42,7 @@ describe('downloadContent', () => {
     ['main', 'home', ['main/m1']],
     ['git', 'pack', ['git/g1']],
   ])('stores the downloaded pages of %s and leads %s', async (codeName, expected, rows) => {
-    peer.replies.set('/api/content', json([page(codeName === 'main' ? 'm1' : 'g1', codeName)]));
+    content.peer.replies.set('/api/content', json([page(codeName === 'main' ? 'm1' : 'g1', codeName)]));
     const { outcome, steps } = await run({ codeName, firstRun: false, connectionKinds: online });
     expect(outcome).toBe(expected);
     expect(steps).toEqual(['started']);
@@ -62,9 +53,9 @@ describe('downloadContent', () => {
     ['the server fails', { status: 500 }],
     ['a page is malformed', json([{ _id: 'm1', title: 3 }])],
   ])('keeps the stored pages and reports the failure when %s', async (_case, reply) => {
-    peer.replies.set('/api/content', json([page('m0', 'main')]));
+    content.peer.replies.set('/api/content', json([page('m0', 'main')]));
     await run({ codeName: 'main', firstRun: false, connectionKinds: online });
-    peer.replies.set('/api/content', reply);
+    content.peer.replies.set('/api/content', reply);
     const { outcome, steps } = await run({ codeName: 'main', firstRun: false, connectionKinds: online });
     expect(outcome).toBe('failed');
     expect(steps).toEqual(['started', 'downloadFailed']);
@@ -72,7 +63,7 @@ describe('downloadContent', () => {
   });
 
   it('starts nothing and changes nothing on a refresh without a connection', async () => {
-    peer.replies.set('/api/content', json([page('m1', 'main')]));
+    content.peer.replies.set('/api/content', json([page('m1', 'main')]));
     const { outcome, steps } = await run({ codeName: 'main', firstRun: false, connectionKinds: offline });
     expect(outcome).toBe('offline');
     expect(steps).toEqual([]);
@@ -83,7 +74,7 @@ describe('downloadContent', () => {
     ['without a connection', offline, ['started']],
     ['after a failed download', online, ['started', 'downloadFailed']],
   ])('falls back to the packaged pages on a first run %s, and fails when they cannot load', async (_c, kinds, expected) => {
-    peer.replies.set('/api/content', { status: 503 });
+    content.peer.replies.set('/api/content', { status: 503 });
     // Under Node the packaged files cannot be read, so the fallback fails as a broken install would.
     const { outcome, steps } = await run({ codeName: 'main', firstRun: true, connectionKinds: kinds });
     expect(steps).toEqual(expected);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFixtureServer, json, type FixtureServer } from '../testing/fixtureServer.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureContentServer, json } from '../testing/fixtureServer.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import type { Database } from './database.ts';
 import {
@@ -14,7 +14,7 @@ import { bulkRecords, type ContentRecord } from './records.ts';
 import { packContentRecords } from './syncWorkerApi.ts';
 
 let db: Database;
-let peer: FixtureServer;
+const content = fixtureContentServer();
 
 const page = (id: string, subapp = 'main'): ContentRecord => ({
   id,
@@ -28,18 +28,9 @@ const page = (id: string, subapp = 'main'): ContentRecord => ({
 const ids = async (where = '1 = 1') =>
   (await db.rawQuery(`SELECT id FROM contents WHERE ${where} ORDER BY rowid`)).map((r) => r.id);
 
-beforeAll(async () => {
-  peer = await startFixtureServer();
-  vi.stubEnv('VITE_CONTENT_BASE_URL', peer.base);
-  vi.stubEnv('VITE_BULK_COMMAND_FILE_URL', peer.base + '/all.json');
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await peer.close();
-});
 beforeEach(async () => {
   db = await freshStore();
-  peer.replies.clear();
+  content.peer.replies.clear();
 });
 
 describe('replacePackContents', () => {
@@ -68,7 +59,7 @@ describe('replacePackContents', () => {
 
 describe('downloadBulkCommands', () => {
   it('stores the bulk file as "all-commands" rows', async () => {
-    peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
+    content.peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
     expect(await downloadBulkCommands()).toBe(true);
     expect(await db.rawQuery('SELECT id, title, category, content, subapp FROM contents')).toEqual([
       { id: 'all-command1', title: 'ls', category: 'all-commands', content: '', subapp: 'main' },
@@ -77,17 +68,17 @@ describe('downloadBulkCommands', () => {
   });
 
   it('yields false and stores nothing when the download fails', async () => {
-    peer.replies.set('/all.json', { status: 500 });
+    content.peer.replies.set('/all.json', { status: 500 });
     expect(await downloadBulkCommands()).toBe(false);
     expect(await ids()).toEqual([]);
   });
 });
 
 describe('restoreMissingBulkCommands', () => {
-  const bulkRequests = () => peer.requests.filter((url) => url === '/all.json').length;
+  const bulkRequests = () => content.peer.requests.filter((url) => url === '/all.json').length;
   beforeEach(() => {
-    peer.requests.length = 0;
-    peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
+    content.peer.requests.length = 0;
+    content.peer.replies.set('/all.json', json({ ls: 'List', pwd: 'Print' }));
   });
 
   it('downloads the bulk list again when pages are stored without it', async () => {
@@ -137,10 +128,10 @@ describe('restoreMissingBulkCommands', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       await replacePackContents([page('m1')], 'main');
-      peer.replies.set('/all.json', { status: 500 });
+      content.peer.replies.set('/all.json', { status: 500 });
       await expect(restoreMissingBulkCommands()).resolves.toBe(false);
       expect(debug).toHaveBeenCalledWith('Got error on saving all data from remote', expect.anything());
-      peer.replies.set('/all.json', json({ ls: 'List' }));
+      content.peer.replies.set('/all.json', json({ ls: 'List' }));
       expect(await restoreMissingBulkCommands()).toBe(true);
       expect(await ids()).toEqual(['m1', 'all-command1']);
     } finally {
@@ -159,10 +150,10 @@ describe('refreshPackList', () => {
   });
 
   it('adds new packs and leaves stored ones, flags included, untouched', async () => {
-    peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+    content.peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
     await refreshPackList();
     await markPackDownloaded('git');
-    peer.replies.set('/api/subapp', json([pack('git', 'Git renamed'), pack('vim', 'Vim')]));
+    content.peer.replies.set('/api/subapp', json([pack('git', 'Git renamed'), pack('vim', 'Vim')]));
     await refreshPackList();
     expect(await db.rawQuery('SELECT codeName, name, iconurl, downloaded FROM subapp ORDER BY rowid')).toEqual([
       { codeName: 'git', name: 'Git', iconurl: 'git.svg', downloaded: 1 },
@@ -190,10 +181,10 @@ describe('refreshPackList', () => {
   it('stores each pack once when refreshes overlap, and keeps the flags a stored pack has', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
-      peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+      content.peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
       await refreshPackList();
       await markPackDownloaded('git');
-      peer.replies.set('/api/subapp', json([pack('git', 'Git again'), pack('vim', 'Vim'), pack('tmux', 'Tmux')]));
+      content.peer.replies.set('/api/subapp', json([pack('git', 'Git again'), pack('vim', 'Vim'), pack('tmux', 'Tmux')]));
       const held = holdCommitsUntil(3);
       await Promise.all([refreshPackList(), refreshPackList(), refreshPackList()]);
       held.mockRestore();
@@ -224,11 +215,11 @@ describe('refreshPackList', () => {
     ],
   ])('keeps one row per code name and id on %s, and stores the other packs', async (_name, listed, expected) => {
     if (expected.some((row) => row.codeName === 'git')) {
-      peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
+      content.peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
       await refreshPackList();
       await markPackDownloaded('git');
     }
-    peer.replies.set('/api/subapp', json(listed));
+    content.peer.replies.set('/api/subapp', json(listed));
     await refreshPackList();
     expect(await stored()).toEqual(expected);
   });
@@ -237,7 +228,7 @@ describe('refreshPackList', () => {
     ['a failed request', { status: 500 }],
     ['a wrong shape', json({ not: 'a list' })],
   ])('never fails, and changes nothing, on %s', async (_name, reply) => {
-    peer.replies.set('/api/subapp', reply);
+    content.peer.replies.set('/api/subapp', reply);
     await expect(refreshPackList()).resolves.toBeUndefined();
     expect(await db.rawQuery('SELECT * FROM subapp')).toEqual([]);
   });

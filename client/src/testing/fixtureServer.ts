@@ -1,6 +1,7 @@
 // A tiny HTTP peer whose answers a test sets per path.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, vi } from 'vitest';
 
 export type Reply = { status: number; type?: string; body?: string };
 
@@ -30,3 +31,18 @@ export async function startFixtureServer(): Promise<FixtureServer> {
 }
 
 export const json = (value: unknown): Reply => ({ status: 200, type: 'application/json', body: JSON.stringify(value) });
+
+/** A fixture server as the content server and bulk file of a whole test file (the `VITE_*` addresses point at it). */
+export function fixtureContentServer(): { readonly peer: FixtureServer } {
+  const holder = {} as { peer: FixtureServer };
+  beforeAll(async () => {
+    holder.peer = await startFixtureServer();
+    vi.stubEnv('VITE_CONTENT_BASE_URL', holder.peer.base);
+    vi.stubEnv('VITE_BULK_COMMAND_FILE_URL', holder.peer.base + '/all.json');
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await holder.peer.close();
+  });
+  return holder;
+}
