@@ -1,11 +1,12 @@
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useIsMounted } from '../core/mountHooks.ts';
 import { config } from '../config.ts';
 import { MessageRejected, rejectionText } from '../data/messageRejected.ts';
 import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
-import { clipToLimit, limitCounter } from '../ui/textLimit.ts';
+import { LimitedTextField } from '../ui/LimitedTextField.tsx';
 import { postSuggestion } from './suggestionApi.ts';
 
 const FAILED = 'Failed to send suggestion. Please try again later.';
@@ -19,13 +20,7 @@ export function TopicSuggestionScreen() {
   const [topic, setTopic] = useState('');
   const [isSending, setIsSending] = useState(false);
   const limits = config.messageLimits;
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const sendSuggestion = async () => {
     // Spaces count as text: only a topic with no characters at all is refused.
@@ -43,7 +38,7 @@ export function TopicSuggestionScreen() {
       // No answer at all (offline, server unreachable) reads as any other failure.
       else debugLog('sending the suggestion failed', error);
     }
-    if (!isMounted.current) return;
+    if (!isMounted()) return;
     if (isSent) {
       showMessage('Suggestion sent successfully!');
       setName('');
@@ -63,18 +58,18 @@ export function TopicSuggestionScreen() {
         <Typography variant="body1">
           {"What would you like us to cover in this Daily learning? We'll prepare content based on your suggestions. "}
         </Typography>
-        <TextField
+        <LimitedTextField
           label="Name (Optional)"
           value={name}
-          onChange={(event) => setName(clipToLimit(event.target.value, limits.name))}
-          helperText={limitCounter(name, limits.name)}
+          limit={limits.name}
+          onChange={setName}
           slotProps={{ htmlInput: { inputMode: 'text' } }}
         />
-        <TextField
+        <LimitedTextField
           label="What topic should we cover? *"
           value={topic}
-          onChange={(event) => setTopic(clipToLimit(event.target.value, limits.message))}
-          helperText={limitCounter(topic, limits.message)}
+          limit={limits.message}
+          onChange={setTopic}
           multiline
           maxRows={5}
         />

@@ -1,11 +1,11 @@
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { MessageRejected, rejectionText } from '../data/messageRejected.ts';
 import { debugLog } from '../platform/log.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { showMessage } from '../ui/snackbar.tsx';
-import { clipToLimit, limitCounter } from '../ui/textLimit.ts';
+import { LimitedTextField } from '../ui/LimitedTextField.tsx';
 import { postFeedback } from './sendFeedback.ts';
 
 const HINT =
@@ -60,27 +60,27 @@ export function FeedbackScreen() {
   return (
     <PageScaffold title="Feedback">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', '& > .MuiTextField-root + .MuiTextField-root': { mt: 2 } }}>
-        <TextField
+        <LimitedTextField
           label="Name (Optional)"
           value={name}
-          onChange={(event) => setName(clipToLimit(event.target.value, limits.name))}
-          helperText={limitCounter(name, limits.name)}
+          limit={limits.name}
+          onChange={setName}
           fullWidth
         />
-        <TextField
+        <LimitedTextField
           label="Email (Optional)"
           value={email}
-          onChange={(event) => setEmail(clipToLimit(event.target.value, limits.email))}
-          helperText={limitCounter(email, limits.email)}
+          limit={limits.email}
+          onChange={setEmail}
           // An ordinary text field: the address is sent as typed, never checked.
           type="text"
           fullWidth
         />
-        <TextField
+        <LimitedTextField
           label="Feedback Message *"
           value={message}
-          onChange={(event) => setMessage(clipToLimit(event.target.value, limits.message))}
-          helperText={limitCounter(message, limits.message)}
+          limit={limits.message}
+          onChange={setMessage}
           multiline
           maxRows={5}
           fullWidth
