@@ -1,4 +1,4 @@
-// The Android services. Imported only behind Capacitor.isNativePlatform() (installPlatform.ts), in a chunk of its own.
+// The Android services. Imported only when the page runs in the native shell (installPlatform.ts), in a chunk of its own.
 import { App } from '@capacitor/app';
 import { setAdsPlatform } from '../ads/currentAdsPlatform.ts';
 import { setPlatformKind } from '../platform/registry.ts';

@@ -1,13 +1,13 @@
 // The entry: starts the database worker and the start-up count, then loads the app from a chunk of its own.
-import { Capacitor } from '@capacitor/core';
 import { LocalStore } from '../data/localStore.ts';
+import { shellPlatform } from '../platform/registry.ts';
 import { databaseWorkerStarted } from '../platform/sqliteBoot.ts';
 import { setSqliteDriver } from '../platform/sqliteDriver.ts';
 import { selectBehindOpen, webSqliteDriver } from '../platform/sqlite.web.ts';
 import { DATABASE_FILE } from '../data/schema.ts';
 
 // The root's count is asked now, so the database answers it while the app's modules load and its screens build.
-if (!Capacitor.isNativePlatform()) {
+if (shellPlatform() === 'web') {
   setSqliteDriver(webSqliteDriver);
   LocalStore.instance().countEarly((sql) => selectBehindOpen(DATABASE_FILE, sql));
 }

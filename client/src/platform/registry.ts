@@ -14,6 +14,19 @@ export function runsInBrowser(): boolean {
   return kind === 'web';
 }
 
+type ShellGlobals = { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+
+/**
+ * The native shell this page runs in, from the bridge the shell puts in place before any of our scripts runs: the
+ * same test Capacitor's core makes, without loading that module into the first screen for one answer.
+ */
+export function shellPlatform(): PlatformKind {
+  const globals = globalThis as ShellGlobals;
+  if (globals.androidBridge) return 'android';
+  if (globals.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
 /** The installer's (or a test's) answer. */
 export function setPlatformKind(next: PlatformKind): void {
   kind = next;

@@ -4,7 +4,7 @@
 // The file pool holds the database's files exclusively, so of several windows only one may open them: the one
 // holding a lock of that name, for its whole life. The others stop their worker and forward their calls to the
 // holder's; the next in line starts a worker again when the holder closes.
-import { Capacitor } from '@capacitor/core';
+import { shellPlatform } from './registry.ts';
 import { DATABASE_HELD, DatabaseStartFailure, WORKER_STARTED } from './sqlite.ts';
 import { SHARED_DATABASE } from './sqliteShare.ts';
 
@@ -110,7 +110,8 @@ export function sqliteWorker(): Worker {
         'error',
         () => {
           resolve();
-          if (!hasStarted) fail(new DatabaseStartFailure('The database could not be started: its script did not load.'));
+          if (!hasStarted)
+            fail(new DatabaseStartFailure('The database could not be started: its script did not load.'));
         },
         { once: true },
       );
@@ -133,7 +134,7 @@ export function databaseWorkerStarted(): Promise<void> {
   return started ?? Promise.resolve();
 }
 
-if (typeof Worker !== 'undefined' && !Capacitor.isNativePlatform()) {
+if (typeof Worker !== 'undefined' && shellPlatform() === 'web') {
   // The worker starts before the election ends, so asking for the lock costs the start-up nothing.
   sqliteWorker();
   void databaseRole();
