@@ -4,7 +4,7 @@ import { refreshPackList, restoreMissingBulkCommands } from '../data/contentSync
 import { debugLog } from '../platform/log.ts';
 import {
   checkLaunchFromNotification,
-  getNotificationScheduler,
+  notificationScheduler,
   initNotifications,
   type NotificationResponse,
 } from '../reminder/notificationStartup.ts';
@@ -44,7 +44,7 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
   const selectedRef = useRef(0);
   const permissionAsked = useRef(false);
-  const [notificationScheduler] = useState(getNotificationScheduler);
+  const [scheduler] = useState(notificationScheduler);
   usePreloadScreens();
 
   const selectTab = useCallback(
@@ -55,14 +55,14 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
       navigator.setPath(depth, pathOf({ screen: 'tab', tab: index === 1 || index === 2 ? index : 0 }));
       if (index === 1 && !permissionAsked.current) {
         debugLog('asking for permission on android 13+ (API 33+)');
-        notificationScheduler.permission?.requestNotificationPermission().catch(() => {});
+        scheduler.permission?.requestNotificationPermission().catch(() => {});
         permissionAsked.current = true;
       }
       if (index === previous) return;
       const tab = tabs[index];
       if (tab) AnalyticsLogger.logEvent(tab.event);
     },
-    [depth, navigator, notificationScheduler],
+    [depth, navigator, scheduler],
   );
 
   useEffect(() => {

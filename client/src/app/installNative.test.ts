@@ -96,11 +96,11 @@ describe('installNativePlatform', () => {
     const { installNativePlatform } = await import('./installNative.ts');
     const registry = await import('../platform/registry.ts');
     const notifications = await import('../reminder/notificationStartup.ts');
-    const webScheduler = notifications.getNotificationScheduler();
+    const webScheduler = notifications.notificationScheduler();
     expect(registry.runsInBrowser()).toBe(true);
     await installNativePlatform('android');
     expect(registry.platformKind()).toBe('android');
     expect(registry.runsInBrowser()).toBe(false);
-    expect(notifications.getNotificationScheduler()).not.toBe(webScheduler);
+    expect(notifications.notificationScheduler()).not.toBe(webScheduler);
   });
 });

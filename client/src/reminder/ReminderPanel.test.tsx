@@ -5,7 +5,7 @@ import type { Database } from '../data/database.ts';
 import { recordAnalytics, type LoggedEvent } from '../testing/analytics.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { scheduleDailyReminder } from './dailyReminder.ts';
-import { getNotificationScheduler } from './notificationStartup.ts';
+import { notificationScheduler } from './notificationStartup.ts';
 import { ReminderPanel } from './ReminderPanel.tsx';
 import { installWebScheduler } from './reminderTestHarness.ts';
 
@@ -36,7 +36,7 @@ afterEach(() => {
 const stored = async () =>
   (await db.rawQuery('SELECT daily_notification, notification_hour, notification_minute FROM user_setting'))[0];
 const pendingTimes = async () =>
-  (await getNotificationScheduler().pendingNotifications()).map(({ id, hour, minute }) => ({ id, hour, minute }));
+  (await notificationScheduler().pendingNotifications()).map(({ id, hour, minute }) => ({ id, hour, minute }));
 
 function renderPanel() {
   render(<ReminderPanel />);

@@ -1,7 +1,7 @@
 // Scheduling the daily reminder notification from the stored setting.
 import { TZDate } from '@date-fns/tz';
 import { debugLog } from '../platform/log.ts';
-import { getNotificationScheduler } from './notificationStartup.ts';
+import { notificationScheduler } from './notificationStartup.ts';
 import { deviceTimeZoneName, findTimeZone } from './timeZone.ts';
 import type { UserSettingRecord } from './userSetting.ts';
 import { runsInBrowser } from '../platform/registry.ts';
@@ -30,7 +30,7 @@ export function nextInstanceOfTime(hour: number, minute: number, timeZone = find
 
 /** Cancels every scheduled notification of the app, not only the reminder. */
 export async function cancelAllReminders(): Promise<void> {
-  await getNotificationScheduler().cancelAll();
+  await notificationScheduler().cancelAll();
 }
 
 /** Replaces whatever is scheduled by the daily reminder at hour:minute in the device's zone. */
@@ -40,7 +40,7 @@ export async function scheduleDailyReminder(hour: number, minute: number): Promi
   const timeZone = findTimeZone(deviceTimeZoneName());
   await cancelAllReminders();
   const at = nextInstanceOfTime(hour, minute, timeZone);
-  await getNotificationScheduler().scheduleDaily({ ...DAILY_REMINDER, at });
+  await notificationScheduler().scheduleDaily({ ...DAILY_REMINDER, at });
 }
 
 // Applications run one after another, so overlapping quick changes end with the schedule of the last one.

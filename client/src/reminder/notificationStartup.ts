@@ -44,7 +44,7 @@ export function nativeNotificationScheduler(platform: string): NotificationSched
 let scheduler: NotificationScheduler | undefined;
 
 /** The process-wide scheduler: every call yields the same object. */
-export function getNotificationScheduler(): NotificationScheduler {
+export function notificationScheduler(): NotificationScheduler {
   scheduler ??= webScheduler();
   return scheduler;
 }
@@ -56,11 +56,11 @@ export function setNotificationScheduler(next: NotificationScheduler): void {
 
 /** Sets the scheduler up with the app's small icon; `onTap` receives taps while the app runs (the latest wins). */
 export async function initNotifications(onTap: (response: NotificationResponse) => void): Promise<void> {
-  await getNotificationScheduler().initialize({ androidSmallIcon: ANDROID_SMALL_ICON }, onTap);
+  await notificationScheduler().initialize({ androidSmallIcon: ANDROID_SMALL_ICON }, onTap);
 }
 
 /** Calls `onLaunched` when a tap on one of the app's notifications started this run. */
 export async function checkLaunchFromNotification(onLaunched: () => void): Promise<void> {
-  const details = await getNotificationScheduler().launchDetails();
+  const details = await notificationScheduler().launchDetails();
   if (details?.didLaunchFromNotification) onLaunched();
 }
