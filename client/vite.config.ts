@@ -14,7 +14,10 @@ const YEAR = 365 * 24 * 60 * 60;
  * SVG opened as a page runs no script at our origin. Copied into the worker as source text: it may use nothing
  * from this file.
  */
-async function guardIconResponse(param: { response?: Response; cachedResponse?: Response }): Promise<Response | undefined> {
+async function guardIconResponse(param: {
+  response?: Response;
+  cachedResponse?: Response;
+}): Promise<Response | undefined> {
   const response = 'cachedResponse' in param ? param.cachedResponse : param.response;
   // An opaque answer's headers cannot be changed, nor can it be shown as a page of ours.
   if (!response || response.type === 'opaque' || response.status === 0) return response;
@@ -35,7 +38,9 @@ function preloadAppChunk(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
         const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/start.tsx'));
         if (!start) throw new Error('no chunk for src/app/start.tsx');
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -99,8 +104,14 @@ function findNativeOnlyChunks(): Plugin {
         roots.forEach(visit);
         return seen;
       };
-      const web = reach(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName), true);
-      const native = reach(chunks.filter((chunk) => isNativeEntry(chunk.fileName)).map((chunk) => chunk.fileName), false);
+      const web = reach(
+        chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+        true,
+      );
+      const native = reach(
+        chunks.filter((chunk) => isNativeEntry(chunk.fileName)).map((chunk) => chunk.fileName),
+        false,
+      );
       nativeOnlyFiles.clear();
       for (const fileName of native) if (!web.has(fileName)) nativeOnlyFiles.add(fileName);
     },
@@ -176,7 +187,9 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   // The practice shell's gzip commands import node:zlib; in the browser they get a small shim of the same calls.
   resolve: {
-    alias: [{ find: /^(?:node:)?zlib$/, replacement: fileURLToPath(new URL('src/practice/zlibShim.ts', import.meta.url)) }],
+    alias: [
+      { find: /^(?:node:)?zlib$/, replacement: fileURLToPath(new URL('src/practice/zlibShim.ts', import.meta.url)) },
+    ],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

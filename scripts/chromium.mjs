@@ -20,9 +20,13 @@ const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version
 
 /** @param {string} packages */
 function aptInstall(packages) {
-  execFileSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'sh',
+    ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
 /**
@@ -31,7 +35,7 @@ function aptInstall(packages) {
  */
 function ensureDbusDaemon() {
   if (existsSync('/usr/bin/dbus-daemon') || !canApt()) return;
-  console.log('dbus-daemon is missing: installing Debian\'s dbus-daemon package…');
+  console.log("dbus-daemon is missing: installing Debian's dbus-daemon package…");
   try {
     aptInstall('dbus-daemon');
   } catch {
@@ -45,7 +49,7 @@ export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
   if (canApt() && !process.env.CHROMIUM_PATH) {
-    console.log('Chromium is missing: installing Debian\'s chromium package…');
+    console.log("Chromium is missing: installing Debian's chromium package…");
     aptInstall('chromium');
     found = findChromium();
     if (found) return found;

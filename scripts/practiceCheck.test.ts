@@ -19,7 +19,9 @@ function knownFailures(): string[] {
 
 describe('practice check', () => {
   it('finds command blocks, leaving out output blocks and empty ones', () => {
-    const markdown = ['```bash', 'ls -l', '```', '```text', 'total 0', '```', '```', '```', '~~~', 'pwd', '~~~'].join('\n');
+    const markdown = ['```bash', 'ls -l', '```', '```text', 'total 0', '```', '```', '```', '~~~', 'pwd', '~~~'].join(
+      '\n',
+    );
     expect(commandBlocks(markdown)).toEqual(['ls -l\n', 'pwd\n']);
   });
 
@@ -29,12 +31,25 @@ describe('practice check', () => {
       [4, 'frobnicate: not available in practice mode'],
       [5, 'syntax: echo "never closed'],
     ]);
-    expect({ blocks: report.blocks, runnable: report.runnable, byDesign: report.byDesign }).toEqual({ blocks: 5, runnable: 3, byDesign: 2 });
+    expect({ blocks: report.blocks, runnable: report.runnable, byDesign: report.byDesign }).toEqual({
+      blocks: 5,
+      runnable: 3,
+      byDesign: 2,
+    });
   });
 
   it.each([
-    ['bash', true], ['sh', true], ['console', true], ['Shell', true], [undefined, true],
-    ['ini', false], ['vim', false], ['tmux', false], ['text', false], ['conf', false], ['json', false],
+    ['bash', true],
+    ['sh', true],
+    ['console', true],
+    ['Shell', true],
+    [undefined, true],
+    ['ini', false],
+    ['vim', false],
+    ['tmux', false],
+    ['text', false],
+    ['conf', false],
+    ['json', false],
   ])('a block fenced %s is offered to practice mode: %s', (language, offered) => {
     expect(isShellLanguage(language)).toBe(offered);
   });
@@ -45,7 +60,10 @@ describe('practice check', () => {
     const known = knownFailures();
     const newlyFailing = report.failures.filter((f) => !known.includes(`${f.file} ${f.block}`));
     expect(newlyFailing, 'these blocks no longer run in practice mode').toEqual([]);
-    expect(known.filter((k) => !failing.includes(k)), 'these now run: take them off practiceKnownFailures.txt').toEqual([]);
+    expect(
+      known.filter((k) => !failing.includes(k)),
+      'these now run: take them off practiceKnownFailures.txt',
+    ).toEqual([]);
     expect(report.blocks).toBeGreaterThan(600);
   }, 120_000);
 });

@@ -63,7 +63,8 @@ export async function practiceReport(contentDir: string): Promise<PracticeReport
       const reason = await whyNot(home, code);
       if (reason === undefined || reason === 'by design') report.runnable++;
       if (reason === 'by design') report.byDesign++;
-      else if (reason !== undefined) report.failures.push({ file: relative(contentDir, path), block: index + 1, reason });
+      else if (reason !== undefined)
+        report.failures.push({ file: relative(contentDir, path), block: index + 1, reason });
     }
   }
   return report;

@@ -160,9 +160,7 @@ test('once the service worker is in, every chunk of the web app is stored and no
   const files = readdirSync(resolve(distDir, 'assets')).filter((name) => /\.(js|css|wasm)$/.test(name));
   const missing = files.filter((name) => !cached.includes('/assets/' + name));
   // Only the Android start-up and what it alone imports stay out (the ads SDK, the plugins' web stand-ins).
-  expect(missing.filter((name) => !/^(installNative|ads\.native|notifications\.native|web)-/.test(name))).toEqual(
-    [],
-  );
+  expect(missing.filter((name) => !/^(installNative|ads\.native|notifications\.native|web)-/.test(name))).toEqual([]);
   expect(missing.some((name) => name.startsWith('installNative-'))).toBe(true);
   expect(missing.some((name) => name.startsWith('ads.native-'))).toBe(true);
 

@@ -15,10 +15,12 @@ const SHORT_LINK = 'https://youtu.be/AAAAAAAAAA1';
  * new window is answered here.
  */
 async function keepYouTubeLocal(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|youtube-nocookie\.com|ytimg\.com|youtu\.be)\//, (route) =>
-    route.request().url().startsWith('https://youtu.be/')
-      ? route.fulfill({ status: 200, contentType: 'text/html', body: '<title>short link</title>' })
-      : route.abort('internetdisconnected'),
+  await context.route(
+    /^https:\/\/([a-z0-9-]+\.)*(youtube\.com|youtube-nocookie\.com|ytimg\.com|youtu\.be)\//,
+    (route) =>
+      route.request().url().startsWith('https://youtu.be/')
+        ? route.fulfill({ status: 200, contentType: 'text/html', body: '<title>short link</title>' })
+        : route.abort('internetdisconnected'),
   );
 }
 

@@ -25,10 +25,23 @@ import {
 // Interactive: the home screen with the catalogue's tiles to tap (they render in the same commit).
 const HOME_READY = '.MuiBottomNavigation-root';
 
-type Variant = { label: string; dir: string; port: number; serviceWorkers: 'allow' | 'block'; profile: string; times: number[] };
+type Variant = {
+  label: string;
+  dir: string;
+  port: number;
+  serviceWorkers: 'allow' | 'block';
+  profile: string;
+  times: number[];
+};
 
 /** One cold start of a closed browser on a warm profile; with BENCH_PROFILE, keeps a CPU profile of it. */
-async function start(profile: string, url: string, selector: string, serviceWorkers: 'allow' | 'block', profileName?: string): Promise<number> {
+async function start(
+  profile: string,
+  url: string,
+  selector: string,
+  serviceWorkers: 'allow' | 'block',
+  profileName?: string,
+): Promise<number> {
   const session = await openProfile(profile, serviceWorkers);
   try {
     let cdp: CDPSession | undefined;
@@ -86,7 +99,9 @@ export async function coldStart(): Promise<void> {
     const count: number[] = [];
     for (let i = 0; i < settings.runs; i += 1) {
       for (const [index, v] of variants.entries()) {
-        v.times.push(await start(v.profile, origin(v.port) + '/', HOME_READY, v.serviceWorkers, `p2-${index}-${i}.cpuprofile`));
+        v.times.push(
+          await start(v.profile, origin(v.port) + '/', HOME_READY, v.serviceWorkers, `p2-${index}-${i}.cpuprofile`),
+        );
       }
       blank.push(await start(floorProfile, floorUrl, '[data-floor-ready]', 'allow'));
       count.push(await start(countProfile, countUrl, countReady, 'allow'));
@@ -96,11 +111,15 @@ export async function coldStart(): Promise<void> {
     const [app, withoutWorker, ...others] = variants;
     const appMs = median(app?.times ?? []);
     console.log(`P2 cold start with a stored ${rows}-row database, persistent profiles, median of ${settings.runs}`);
-    console.log(`  interactive home: ${ms(appMs)}; count floor: ${ms(countMs)}; blank React + MUI page: ${ms(blankMs)}`);
+    console.log(
+      `  interactive home: ${ms(appMs)}; count floor: ${ms(countMs)}; blank React + MUI page: ${ms(blankMs)}`,
+    );
     figureLine('home / count floor:', appMs / countMs, 1.15);
     figureLine('count floor / blank page:', countMs / blankMs, 1.6);
     const noWorkerMs = median(withoutWorker?.times ?? []);
-    console.log(`  (the app with its service worker blocked: ${ms(noWorkerMs)}, ${(noWorkerMs / countMs).toFixed(2)} of the count floor)`);
+    console.log(
+      `  (the app with its service worker blocked: ${ms(noWorkerMs)}, ${(noWorkerMs / countMs).toFixed(2)} of the count floor)`,
+    );
     for (const other of others) {
       const otherMs = median(other.times);
       console.log(`  (${other.label}: ${ms(otherMs)}, ${(otherMs / countMs).toFixed(2)} of the count floor)`);

@@ -11,7 +11,9 @@ export async function longList(): Promise<void> {
   try {
     const { page } = session;
     const open = async (title: string) => {
-      const elapsed = await timeTap(page, { selector: ROWS }, () => page.getByRole('button', { name: title, exact: true }).click());
+      const elapsed = await timeTap(page, { selector: ROWS }, () =>
+        page.getByRole('button', { name: title, exact: true }).click(),
+      );
       // Let the list settle before counting what it mounted.
       await page.waitForTimeout(400);
       const mounted = await page.locator(ROWS).count();
@@ -28,7 +30,9 @@ export async function longList(): Promise<void> {
     const allMs = median(all.map((r) => r.elapsed));
     const smallMs = median(small.map((r) => r.elapsed));
     const mounted = Math.max(...all.map((r) => r.mounted));
-    console.log(`P3 first rows of "All Commands" (${settings.bulk} rows) against a 10-row category, median of ${all.length}`);
+    console.log(
+      `P3 first rows of "All Commands" (${settings.bulk} rows) against a 10-row category, median of ${all.length}`,
+    );
     console.log(`  All Commands: ${ms(allMs)}; Networking: ${ms(smallMs)}`);
     figureLine('All Commands / Networking:', allMs / smallMs, 1.5);
     figureLine(`rows mounted: ${mounted}; against 60:`, mounted / 60, 1);

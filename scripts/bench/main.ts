@@ -37,10 +37,14 @@ const load = () => {
   }
 };
 
-const wanted = (process.env.BENCH_ONLY ?? figures.map((f) => f.id).join(',')).split(',').map((id) => id.trim().toUpperCase());
+const wanted = (process.env.BENCH_ONLY ?? figures.map((f) => f.id).join(','))
+  .split(',')
+  .map((id) => id.trim().toUpperCase());
 const unknown = wanted.filter((id) => !figures.some((f) => f.id === id));
 if (unknown.length > 0) {
-  console.error(`BENCH_ONLY: unknown figure ${unknown.join(', ')}; the figures are ${figures.map((f) => f.id).join(', ')}`);
+  console.error(
+    `BENCH_ONLY: unknown figure ${unknown.join(', ')}; the figures are ${figures.map((f) => f.id).join(', ')}`,
+  );
   process.exit(2);
 }
 if (!existsSync(join(settings.staticDir, 'index.html'))) {

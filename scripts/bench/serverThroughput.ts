@@ -16,7 +16,9 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ body: B
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ body: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+      res.on('end', () =>
+        done({ body: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+      );
       res.on('error', fail);
     }).on('error', fail);
   });
@@ -26,7 +28,9 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ body: B
 // every request that outlasts it.
 const load = (url: string, headers: Record<string, string>, amount: number) =>
   new Promise<Result>((done, fail) =>
-    autocannon({ url, connections: 100, amount, timeout: 60, headers }, (error, result) => (error ? fail(error) : done(result))),
+    autocannon({ url, connections: 100, amount, timeout: 60, headers }, (error, result) =>
+      error ? fail(error) : done(result),
+    ),
   );
 
 export async function serverThroughput(): Promise<void> {
@@ -37,11 +41,16 @@ export async function serverThroughput(): Promise<void> {
     const plain = await rawGet(server.url + API, { 'accept-encoding': 'identity' });
     writeFileSync(join(dir, 'content-body.json'), plain.body);
     // The API's own compressed answers as the pre-compressed copies a compressing file server sends instead.
-    for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    for (const [coding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
       const answer = await rawGet(server.url + API, { 'accept-encoding': coding });
       if (answer.encoding === coding) writeFileSync(join(dir, 'content-body.json' + suffix), answer.body);
     }
-    console.log(`P5 /api/content for 5,000 pages (${(plain.body.length / 1048576).toFixed(1)} MB) at 100 connections, ${REQUESTS} requests each`);
+    console.log(
+      `P5 /api/content for 5,000 pages (${(plain.body.length / 1048576).toFixed(1)} MB) at 100 connections, ${REQUESTS} requests each`,
+    );
     for (const acceptEncoding of ['identity', 'gzip, br']) {
       const headers = { 'accept-encoding': acceptEncoding };
       const api = await rawGet(server.url + API, headers);
@@ -49,8 +58,15 @@ export async function serverThroughput(): Promise<void> {
       await load(server.url + API, headers, 100);
       const apiRun = await load(server.url + API, headers, REQUESTS);
       const fileRun = await load(server.url + '/content-body.json', headers, REQUESTS);
-      if (settings.debug) console.log(JSON.stringify({ api: [apiRun.errors, apiRun.timeouts, apiRun.non2xx], file: [fileRun.errors, fileRun.timeouts, fileRun.non2xx] }));
-      const failures = apiRun.errors + apiRun.timeouts + apiRun.non2xx + fileRun.errors + fileRun.timeouts + fileRun.non2xx;
+      if (settings.debug)
+        console.log(
+          JSON.stringify({
+            api: [apiRun.errors, apiRun.timeouts, apiRun.non2xx],
+            file: [fileRun.errors, fileRun.timeouts, fileRun.non2xx],
+          }),
+        );
+      const failures =
+        apiRun.errors + apiRun.timeouts + apiRun.non2xx + fileRun.errors + fileRun.timeouts + fileRun.non2xx;
       if (failures > 0) console.log(`    ${failures} requests failed or timed out`);
       const label = `Accept-Encoding: ${acceptEncoding} (api answered ${api.encoding}, ${(api.body.length / 1024).toFixed(0)} kB; file ${file.encoding}, ${(file.body.length / 1024).toFixed(0)} kB)`;
       console.log(`  ${label}`);

@@ -61,7 +61,8 @@ export function formatMatrix(rows: readonly RowResult[], order: readonly string[
   if (notes.length > 0) {
     lines.push('', ...notes.map((note, i) => `${i + 1}. ${note}`));
   }
-  if (hasLegend) lines.push('', '✓ the specified outcome; ✓n by design (see note n); ✗n failed (see note n); · not run');
+  if (hasLegend)
+    lines.push('', '✓ the specified outcome; ✓n by design (see note n); ✗n failed (see note n); · not run');
   return lines.join('\n');
 }
 

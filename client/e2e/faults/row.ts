@@ -75,7 +75,8 @@ export async function runRow(start: Page, road: Road, onCell: (row: RowResult) =
       await road.prepare(page);
     } catch (error) {
       // Without its starting point no cell of the row can run.
-      for (const fault of RUN_ORDER) cells[fault] = { ok: false, reason: `${road.row}: could not start: ${firstLine(error)}` };
+      for (const fault of RUN_ORDER)
+        cells[fault] = { ok: false, reason: `${road.row}: could not start: ${firstLine(error)}` };
       onCell({ row: road.row, cells });
       return { row: road.row, cells };
     }
@@ -88,7 +89,8 @@ export async function runRow(start: Page, road: Road, onCell: (row: RowResult) =
     const onConsole = (message: ConsoleMessage) => {
       logs.push(message.text());
       // Chromium reports every failed request itself; anything else logged as an error is the app's.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(message.text());
     };
     const workers = new Set<Worker>();
     const onWorker = (worker: Worker) => {

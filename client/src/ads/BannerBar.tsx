@@ -16,25 +16,20 @@ export function BannerBar() {
 
   useOnce(() => {
     void (async () => {
-        try {
-          if (!(await consentManager.canRequestAds())) return;
-          const created = adsPlatform().sdk.createBanner(
-            adUnitFor('lessonPage'),
-            standardBannerSize,
-            defaultAdRequest,
-            {
-              onLoaded: () => {
-                if (isMounted()) setLoaded(true);
-              },
-              onFailedToLoad: () => {},
-            },
-          );
-          created.load();
-          if (isMounted()) setBanner(created);
-        } catch (error) {
-          debugLog('banner request failed', error);
-        }
-      })();
+      try {
+        if (!(await consentManager.canRequestAds())) return;
+        const created = adsPlatform().sdk.createBanner(adUnitFor('lessonPage'), standardBannerSize, defaultAdRequest, {
+          onLoaded: () => {
+            if (isMounted()) setLoaded(true);
+          },
+          onFailedToLoad: () => {},
+        });
+        created.load();
+        if (isMounted()) setBanner(created);
+      } catch (error) {
+        debugLog('banner request failed', error);
+      }
+    })();
   });
 
   return <BannerView banner={banner} isShown={loaded} />;

@@ -131,11 +131,7 @@ export function AddressedScreen({ address }: AddressedScreenProps): ReactNode {
       return (
         <Loaded load={() => knownPack(address.code)} failure={unless('No content available.')}>
           {(pack) =>
-            pack.downloaded !== 0 ? (
-              <PackScreen codeName={pack.codeName} name={pack.name} />
-            ) : (
-              packDownload(pack)
-            )
+            pack.downloaded !== 0 ? <PackScreen codeName={pack.codeName} name={pack.name} /> : packDownload(pack)
           }
         </Loaded>
       );

@@ -19,8 +19,5 @@ export function addressedStack(pathAndQuery: string): AddressedPage[] {
     path: pathOf({ screen: 'tab', tab }),
   };
   if (address === undefined || address.screen === 'tab') return [home];
-  return [
-    home,
-    { page: <AddressedScreen address={address} />, path: pathOf(address) },
-  ];
+  return [home, { page: <AddressedScreen address={address} />, path: pathOf(address) }];
 }

@@ -40,4 +40,3 @@ export async function main(): Promise<void> {
   // After the first frame: the offline copy of the app is not needed to show it.
   if (runsInBrowser()) void registerServiceWorker();
 }
-

@@ -54,7 +54,13 @@ export function calendarDateOf(text: string): CalendarDate {
   const minute = Number(match[5] ?? 0);
   const second = Number(match[6] ?? 0);
   const isValid =
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59;
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
   if (!isValid) throw new TypeError(`"${text}" is not a calendar date`);
   const hasZone = match[8] !== undefined || match[9] !== undefined;
   if (!hasZone) return { year, month, day };

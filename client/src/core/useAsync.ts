@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export type AsyncState<T> =
-  | { status: 'pending' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'done'; value: T };
+export type AsyncState<T> = { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
 
 const PENDING = { status: 'pending' } as const;
 

@@ -18,7 +18,14 @@ const TODAY = '2024-03-11';
 const questions = () =>
   ['option1', 'option2', 'option3'].map(
     (correctOption, n) =>
-      new QuizQuestion({ question: `Question ${n + 1}?`, option1: 'A', option2: 'B', option3: 'C', option4: 'D', correctOption }),
+      new QuizQuestion({
+        question: `Question ${n + 1}?`,
+        option1: 'A',
+        option2: 'B',
+        option3: 'C',
+        option4: 'D',
+        correctOption,
+      }),
   );
 
 const done = (value: QuizQuestion[]): AsyncState<QuizQuestion[]> => ({ status: 'done', value });

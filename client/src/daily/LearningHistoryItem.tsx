@@ -22,7 +22,6 @@ export function floatText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-
 type LearningHistoryItemProps = { entry: LearningHistoryEntry; onTap: () => void };
 
 export function LearningHistoryItem({ entry, onTap }: LearningHistoryItemProps) {

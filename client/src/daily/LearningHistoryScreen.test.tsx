@@ -13,7 +13,15 @@ let db: Database;
 let events: LoggedEvent[];
 
 const lesson = (id: string, date: string, score: number | null, total: number | null, on_day: 0 | 1) =>
-  db.insert('daily_learning', { id, title: 'Title ' + id, date, score, total_questions: total, on_day, content: '# ' + id });
+  db.insert('daily_learning', {
+    id,
+    title: 'Title ' + id,
+    date,
+    score,
+    total_questions: total,
+    on_day,
+    content: '# ' + id,
+  });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -17,7 +17,13 @@ export function LearningHistoryScreen() {
 
   const open = (entry: LearningHistoryEntry) =>
     navigator.push(
-      <LazyLessonPage title={entry.title} date={entry.date} id={entry.id} score={Math.trunc(entry.score)} total={entry.total} />,
+      <LazyLessonPage
+        title={entry.title}
+        date={entry.date}
+        id={entry.id}
+        score={Math.trunc(entry.score)}
+        total={entry.total}
+      />,
       pathOf(lessonAddress(entry.date, entry.id)),
     );
 

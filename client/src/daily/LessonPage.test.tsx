@@ -44,7 +44,9 @@ const appBar = () => within(screen.getByRole('banner'));
 /** A page below the lesson, as the tab or the history would be. */
 function Opener({ lesson }: { lesson: LessonPageProps }) {
   const navigator = useNavigator();
-  return <Button onClick={() => navigator.push(<LessonPage {...lesson} />, '/lesson/' + lesson.date)}>Open lesson</Button>;
+  return (
+    <Button onClick={() => navigator.push(<LessonPage {...lesson} />, '/lesson/' + lesson.date)}>Open lesson</Button>
+  );
 }
 
 describe('LessonPage', () => {
@@ -81,7 +83,9 @@ describe('LessonPage', () => {
     cleanup();
     renderPage(<LessonPage {...TODAY} />);
     await screen.findByRole('heading', { name: 'Lesson 0' });
-    expect(servers.server.requests.filter((line) => line.startsWith('GET /api/daily-learning/e2e-lesson-0 '))).toHaveLength(1);
+    expect(
+      servers.server.requests.filter((line) => line.startsWith('GET /api/daily-learning/e2e-lesson-0 ')),
+    ).toHaveLength(1);
   });
 
   it('replaces itself with the previous day, twice, and back returns below the first lesson page', async () => {
@@ -106,7 +110,10 @@ describe('LessonPage', () => {
 
   it('keeps the lesson and its day navigation readable when only the quiz fails', async () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', servers.peer.base);
-    servers.peer.replies.set('/api/daily-learning/e2e-lesson-1', json({ _id: 'e2e-lesson-1', title: 'Lesson 1', date: '2024-03-10', content: '# One' }));
+    servers.peer.replies.set(
+      '/api/daily-learning/e2e-lesson-1',
+      json({ _id: 'e2e-lesson-1', title: 'Lesson 1', date: '2024-03-10', content: '# One' }),
+    );
     servers.peer.replies.set('/api/daily-learning/e2e-lesson-1/quiz', { status: 404 });
     renderPage(<LessonPage title="Lesson 1" date="2024-03-10" id="e2e-lesson-1" score={0} total={0} />);
     expect(await screen.findByText('Error fetching Quiz!')).toBeTruthy();

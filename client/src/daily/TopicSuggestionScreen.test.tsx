@@ -10,7 +10,6 @@ import { sharedServers } from '../testing/sharedServers.ts';
 import { renderPage } from './dailyTestHarness.tsx';
 import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
 
-
 const servers = sharedServers('2024-03-11', new Date(2024, 2, 11, 12));
 beforeEach(() => {
   vi.stubEnv('VITE_CONTENT_BASE_URL', servers.server.base);
@@ -81,7 +80,11 @@ describe('TopicSuggestionScreen', () => {
     expect(screen.getByText('200 / 200')).toBeTruthy();
     await send();
     expect(await screen.findByText('Suggestion sent successfully!')).toBeTruthy();
-    expect(servers.server.suggestions().at(-1)).toEqual({ name: 'n'.repeat(200), email: '', message: 'ab'.repeat(2500) });
+    expect(servers.server.suggestions().at(-1)).toEqual({
+      name: 'n'.repeat(200),
+      email: '',
+      message: 'ab'.repeat(2500),
+    });
   });
 
   it('sends a topic of 5000 four-byte characters: the server takes every text within the field limits', async () => {
@@ -94,7 +97,10 @@ describe('TopicSuggestionScreen', () => {
   });
 
   it.each([
-    ['{"error":"\\"message\\" is longer than 4000 characters"}', 'Please shorten the topic to at most 4000 characters.'],
+    [
+      '{"error":"\\"message\\" is longer than 4000 characters"}',
+      'Please shorten the topic to at most 4000 characters.',
+    ],
     ['{"error":"\\"name\\" is longer than 200 characters"}', 'Please shorten the name to at most 200 characters.'],
     ['{"error":"Body is larger than 80 KB"}', 'Your suggestion is too long to send. Please shorten it.'],
     ['not json', 'The server did not accept this suggestion. Please check what you entered.'],

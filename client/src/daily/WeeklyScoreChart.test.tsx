@@ -45,9 +45,30 @@ const bars = () =>
 
 describe('WeeklyScoreChart', () => {
   it('draws this week’s results and pages one week ahead and back', async () => {
-    await db.insert('daily_learning', { id: 'a', title: 'A', date: '2024-04-01', score: 1, total_questions: 3, on_day: 1 });
-    await db.insert('daily_learning', { id: 'b', title: 'B', date: '2024-04-02', score: 0, total_questions: 3, on_day: 1 });
-    await db.insert('daily_learning', { id: 'c', title: 'C', date: '2024-03-27', score: 3, total_questions: 3, on_day: 1 });
+    await db.insert('daily_learning', {
+      id: 'a',
+      title: 'A',
+      date: '2024-04-01',
+      score: 1,
+      total_questions: 3,
+      on_day: 1,
+    });
+    await db.insert('daily_learning', {
+      id: 'b',
+      title: 'B',
+      date: '2024-04-02',
+      score: 0,
+      total_questions: 3,
+      on_day: 1,
+    });
+    await db.insert('daily_learning', {
+      id: 'c',
+      title: 'C',
+      date: '2024-03-27',
+      score: 3,
+      total_questions: 3,
+      on_day: 1,
+    });
     renderPage(<WeeklyScoreChart skipAnimation />);
     await waitFor(() => expect(label()).toBe('1 Apr - 7 Apr'));
     expect(forward()).toHaveProperty('disabled', false);

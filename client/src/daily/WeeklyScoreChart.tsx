@@ -2,7 +2,17 @@
 // is large and the first screen does not need it.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Box, Button, Card, CardContent, IconButton, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  IconButton,
+  ListItemButton,
+  ListItemText,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
@@ -68,7 +78,10 @@ function WeekBars({ bars, skipAnimation, width }: WeekBarsProps) {
 }
 
 // A made-up week: half the days with a result, so both kinds of bar are drawn.
-const WARM_UP_BARS: ChartBar[] = DAY_NAMES.map((_, index) => ({ value: index % 2 === 0 ? 60 : 0, hasScore: index % 2 === 0 }));
+const WARM_UP_BARS: ChartBar[] = DAY_NAMES.map((_, index) => ({
+  value: index % 2 === 0 ? 60 : 0,
+  hasScore: index % 2 === 0,
+}));
 
 /**
  * Lays out and draws a chart of a made-up week out of sight, in its card beside the tab's other parts with made-up
@@ -82,7 +95,15 @@ export function warmWeeklyChart(onRendered?: (container: HTMLElement) => void): 
           <StreakLine state={{ status: 'done', value: { current: 1, highest: 2 } }} />
         </CardContent>
       </Card>
-      <ThreeDayOverview state={{ status: 'done', value: [{ label: 'a', result: 'Missed' }, { label: 'b', result: '1/2' }] }} />
+      <ThreeDayOverview
+        state={{
+          status: 'done',
+          value: [
+            { label: 'a', result: 'Missed' },
+            { label: 'b', result: '1/2' },
+          ],
+        }}
+      />
       <Button variant="contained" size="large">
         a
       </Button>
@@ -126,7 +147,15 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
   return (
     <ChartCard>
       <WeekBars bars={bars} skipAnimation={skipAnimation} />
-      <Box sx={{ height: CONTROLS_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5 }}>
+      <Box
+        sx={{
+          height: CONTROLS_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 0.5,
+        }}
+      >
         <IconButton aria-label="Previous week" onClick={() => setWeekOffset((offset) => offset + 1)}>
           <ArrowBackIcon />
         </IconButton>

@@ -88,9 +88,33 @@ describe('syncTodaysLearning', () => {
   it('stores every lesson of the list under its UTC date, as new lessons', async () => {
     await syncTodaysLearning();
     expect(await stored()).toEqual([
-      { id: 'e2e-lesson-2', title: 'Lesson 2', date: '2024-03-09', score: null, total_questions: null, on_day: 0, content: null },
-      { id: 'e2e-lesson-1', title: 'Lesson 1', date: '2024-03-10', score: null, total_questions: null, on_day: 0, content: null },
-      { id: 'e2e-lesson-0', title: 'Lesson 0', date: '2024-03-11', score: null, total_questions: null, on_day: 0, content: null },
+      {
+        id: 'e2e-lesson-2',
+        title: 'Lesson 2',
+        date: '2024-03-09',
+        score: null,
+        total_questions: null,
+        on_day: 0,
+        content: null,
+      },
+      {
+        id: 'e2e-lesson-1',
+        title: 'Lesson 1',
+        date: '2024-03-10',
+        score: null,
+        total_questions: null,
+        on_day: 0,
+        content: null,
+      },
+      {
+        id: 'e2e-lesson-0',
+        title: 'Lesson 0',
+        date: '2024-03-11',
+        score: null,
+        total_questions: null,
+        on_day: 0,
+        content: null,
+      },
     ]);
   });
 
@@ -102,7 +126,9 @@ describe('syncTodaysLearning', () => {
   });
 
   it('leaves stored rows untouched: title, date and result stay as first stored', async () => {
-    await insertNewLearnings([row('e2e-lesson-1', '2024-03-01', { title: 'Old title', score: 2, total_questions: 3, on_day: true })]);
+    await insertNewLearnings([
+      row('e2e-lesson-1', '2024-03-01', { title: 'Old title', score: 2, total_questions: 3, on_day: true }),
+    ]);
     await syncTodaysLearning();
     expect((await stored()).find((r) => r.id === 'e2e-lesson-1')).toEqual({
       id: 'e2e-lesson-1',
@@ -147,14 +173,22 @@ describe('syncTodaysLearning', () => {
     ['status 201', { status: 201, type: 'application/json', body: '[]' }],
     ['malformed JSON', { status: 200, type: 'application/json', body: '[{"_id":' }],
     ['a body that is no list', json({ _id: 'x', title: 'T', date: '2024-03-11' })],
-    ['a lesson without title', json([{ _id: 'a', title: 'A', date: '2024-03-11' }, { _id: 'b', date: '2024-03-10' }])],
+    [
+      'a lesson without title',
+      json([
+        { _id: 'a', title: 'A', date: '2024-03-11' },
+        { _id: 'b', date: '2024-03-10' },
+      ]),
+    ],
     ['a date that is no date', json([{ _id: 'a', title: 'A', date: 'soon' }])],
   ])('completes and stores nothing on %s', async (_name, reply) => {
     useServer(peer.base);
     peer.replies.set('/api/daily-learning', reply);
     await expect(syncTodaysLearning()).resolves.toBeUndefined();
     expect(await stored()).toEqual([]);
-    expect(debug.mock.calls.some(([line]) => String(line).startsWith('Error fetching daily learning data: '))).toBe(true);
+    expect(debug.mock.calls.some(([line]) => String(line).startsWith('Error fetching daily learning data: '))).toBe(
+      true,
+    );
   });
 
   it('logs "calling API Failed" and the message on a status other than 200', async () => {
@@ -194,7 +228,10 @@ describe('lessonWithContent', () => {
   it('downloads a lesson without a row at every opening and stores nothing', async () => {
     await lessonWithContent('e2e-lesson-2');
     await lessonWithContent('e2e-lesson-2');
-    expect(serverRequests).toEqual(['GET /api/daily-learning/e2e-lesson-2 200', 'GET /api/daily-learning/e2e-lesson-2 200']);
+    expect(serverRequests).toEqual([
+      'GET /api/daily-learning/e2e-lesson-2 200',
+      'GET /api/daily-learning/e2e-lesson-2 200',
+    ]);
     expect(await stored()).toEqual([]);
   });
 

@@ -121,6 +121,9 @@ export async function pastLearnings(): Promise<DailyLearningRecord[]> {
 /** Lessons between the local dates of two date-times, both included, in the database's order. */
 export async function learningsInRange(start: Date, end: Date): Promise<DailyLearningRecord[]> {
   const db = await database();
-  const rows = await db.query(TABLE, { where: 'date >= ? AND date <= ?', whereArgs: [dateKeyOf(start), dateKeyOf(end)] });
+  const rows = await db.query(TABLE, {
+    where: 'date >= ? AND date <= ?',
+    whereArgs: [dateKeyOf(start), dateKeyOf(end)],
+  });
   return rows.map((row) => DailyLearningRecord.fromJson(row));
 }

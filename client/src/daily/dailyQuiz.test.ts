@@ -76,7 +76,14 @@ describe('fetchDailyQuiz', () => {
 
 describe('saveQuizResult (today is 2024-04-01)', () => {
   const seed = (date: string, on_day: 0 | 1, score: number | null = null) =>
-    db.insert('daily_learning', { id: 'l', title: 'T', date, score, total_questions: score === null ? null : 3, on_day });
+    db.insert('daily_learning', {
+      id: 'l',
+      title: 'T',
+      date,
+      score,
+      total_questions: score === null ? null : 3,
+      on_day,
+    });
   const row = async () => (await db.rawQuery('SELECT score, total_questions, on_day FROM daily_learning'))[0];
 
   it.each([

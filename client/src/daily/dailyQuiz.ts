@@ -7,13 +7,23 @@ import { LocalStore } from '../data/localStore.ts';
 import { QuizQuestion } from '../quiz/entry.ts';
 import { localDateKey } from '../core/dateKeys.ts';
 
-const QUESTION_KEYS = ['_id', 'dailyLearning', 'question', 'option1', 'option2', 'option3', 'option4', 'correctOption'] as const;
+const QUESTION_KEYS = [
+  '_id',
+  'dailyLearning',
+  'question',
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'correctOption',
+] as const;
 
 function quizQuestion(value: unknown): QuizQuestion {
   const map = jsonMap(value, 'a question');
-  const texts = Object.fromEntries(
-    QUESTION_KEYS.map((key) => [key, text(map[key], key)]),
-  ) as Record<(typeof QUESTION_KEYS)[number], string>;
+  const texts = Object.fromEntries(QUESTION_KEYS.map((key) => [key, text(map[key], key)])) as Record<
+    (typeof QUESTION_KEYS)[number],
+    string
+  >;
   return new QuizQuestion({
     question: texts.question,
     option1: texts.option1,

@@ -39,9 +39,19 @@ describe('streakCounts (today is Monday 2024-03-11)', () => {
     ['two rows of today', done('2024-03-11', '2024-03-11'), 1, 1],
     ['two rows of yesterday within a run', done('2024-03-11', '2024-03-10', '2024-03-10', '2024-03-09'), 2, 2],
     ['a run across the daylight-saving change', done('2024-03-11', '2024-03-10', '2024-03-09', '2024-03-08'), 4, 4],
-    ['a gap of one day ends both runs', done('2024-03-11', '2024-03-10', '2024-03-08', '2024-03-07', '2024-03-06'), 2, 3],
+    [
+      'a gap of one day ends both runs',
+      done('2024-03-11', '2024-03-10', '2024-03-08', '2024-03-07', '2024-03-06'),
+      2,
+      3,
+    ],
     ['a lesson after today is ignored', done('2024-03-12', '2024-03-11'), 1, 1],
-    ['days done late do not count', [...done('2024-03-11'), { date: '2024-03-10', on_day: 0, score: 5, total: 5 }], 1, 1],
+    [
+      'days done late do not count',
+      [...done('2024-03-11'), { date: '2024-03-10', on_day: 0, score: 5, total: 5 }],
+      1,
+      1,
+    ],
     ['a run across a month end', done('2024-03-02', '2024-03-01', '2024-02-29', '2024-02-28'), 0, 4],
   ])('%s: current %i, highest %i', async (_name, rows, current, highest) => {
     await seed(rows);

@@ -23,7 +23,9 @@ describe('chartWeek', () => {
 
   it('keeps now’s time of day at both ends', () => {
     const week = chartWeek(WEDNESDAY, 1);
-    expect([week.start.getDate(), week.start.getHours(), week.end.getDate(), week.end.getHours()]).toEqual([4, 0, 10, 0]);
+    expect([week.start.getDate(), week.start.getHours(), week.end.getDate(), week.end.getHours()]).toEqual([
+      4, 0, 10, 0,
+    ]);
   });
 });
 
@@ -71,6 +73,9 @@ describe('bars', () => {
   });
 
   it('gives a score of 0 a bar colour, though it has no height', () => {
-    expect(weekBars(chartWeek(WEDNESDAY, 0).start, [lesson('2024-03-11', 0, 3)])[0]).toEqual({ value: 0, hasScore: true });
+    expect(weekBars(chartWeek(WEDNESDAY, 0).start, [lesson('2024-03-11', 0, 3)])[0]).toEqual({
+      value: 0,
+      hasScore: true,
+    });
   });
 });

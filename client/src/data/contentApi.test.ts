@@ -27,7 +27,14 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-const page = (extra: object = {}) => ({ _id: 'p', title: 't', description: 'd', category: 'basic', content: 'c', ...extra });
+const page = (extra: object = {}) => ({
+  _id: 'p',
+  title: 't',
+  description: 'd',
+  category: 'basic',
+  content: 'c',
+  ...extra,
+});
 
 describe('ContentApi', () => {
   it('yields an empty list for an empty array', async () => {
@@ -36,14 +43,22 @@ describe('ContentApi', () => {
   });
 
   it.each([204, 304, 201, 404, 500])('fails on status %i with "Failed to load data"', async (status) => {
-    replies.set('/api/subapp', { status, type: 'application/json', body: status === 204 || status === 304 ? undefined : '[]' });
+    replies.set('/api/subapp', {
+      status,
+      type: 'application/json',
+      body: status === 204 || status === 304 ? undefined : '[]',
+    });
     const error = await ContentApi.fetchPacks(base).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe('Exception: Failed to load data');
   });
 
   it('decodes "application/json" without a charset as UTF-8', async () => {
-    replies.set('/all.json', { status: 200, type: 'application/json', body: Buffer.from('{"ls":"list — files"}', 'utf8') });
+    replies.set('/all.json', {
+      status: 200,
+      type: 'application/json',
+      body: Buffer.from('{"ls":"list — files"}', 'utf8'),
+    });
     const [record] = await ContentApi.fetchBulkCommands(base + '/all.json');
     expect(record?.description).toBe('list — files');
   });

@@ -73,11 +73,14 @@ describe('downloadContent', () => {
   it.each([
     ['without a connection', offline, ['started']],
     ['after a failed download', online, ['started', 'downloadFailed']],
-  ])('falls back to the packaged pages on a first run %s, and fails when they cannot load', async (_c, kinds, expected) => {
-    content.peer.replies.set('/api/content', { status: 503 });
-    // Under Node the packaged files cannot be read, so the fallback fails as a broken install would.
-    const { outcome, steps } = await run({ codeName: 'main', firstRun: true, connectionKinds: kinds });
-    expect(steps).toEqual(expected);
-    expect(outcome).toBe('failed');
-  });
+  ])(
+    'falls back to the packaged pages on a first run %s, and fails when they cannot load',
+    async (_c, kinds, expected) => {
+      content.peer.replies.set('/api/content', { status: 503 });
+      // Under Node the packaged files cannot be read, so the fallback fails as a broken install would.
+      const { outcome, steps } = await run({ codeName: 'main', firstRun: true, connectionKinds: kinds });
+      expect(steps).toEqual(expected);
+      expect(outcome).toBe('failed');
+    },
+  );
 });

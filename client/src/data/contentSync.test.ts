@@ -184,7 +184,10 @@ describe('refreshPackList', () => {
       content.peer.replies.set('/api/subapp', json([pack('git', 'Git')]));
       await refreshPackList();
       await markPackDownloaded('git');
-      content.peer.replies.set('/api/subapp', json([pack('git', 'Git again'), pack('vim', 'Vim'), pack('tmux', 'Tmux')]));
+      content.peer.replies.set(
+        '/api/subapp',
+        json([pack('git', 'Git again'), pack('vim', 'Vim'), pack('tmux', 'Tmux')]),
+      );
       const held = holdCommitsUntil(3);
       await Promise.all([refreshPackList(), refreshPackList(), refreshPackList()]);
       held.mockRestore();

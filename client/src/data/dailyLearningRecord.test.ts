@@ -50,7 +50,15 @@ describe('DailyLearningRecord.fromJson', () => {
   });
 
   it('reads a stored row back as it was written', () => {
-    const record = { id: 'l1', title: 'T', date: '2024-03-10', score: 3, total_questions: 5, on_day: true, content: '# md' };
+    const record = {
+      id: 'l1',
+      title: 'T',
+      date: '2024-03-10',
+      score: 3,
+      total_questions: 5,
+      on_day: true,
+      content: '# md',
+    };
     expect(DailyLearningRecord.fromJson(DailyLearningRecord.toRow(record))).toEqual(record);
   });
 

@@ -33,7 +33,11 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
  * `fetch` with the idle timeout. The answer's body is a stream that keeps the timer running while it is read;
  * a caller that does not read the body should cancel it, or the timer fails the unread stream later.
  */
-export async function idleFetch(url: string, init: Omit<RequestInit, 'signal'> = {}, idleMs = requestIdleTimeoutMs()): Promise<Response> {
+export async function idleFetch(
+  url: string,
+  init: Omit<RequestInit, 'signal'> = {},
+  idleMs = requestIdleTimeoutMs(),
+): Promise<Response> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let onIdle = () => abort.abort(new RequestTimeout(idleMs));
@@ -60,36 +64,34 @@ export async function idleFetch(url: string, init: Omit<RequestInit, 'signal'> =
   }
   arm();
   const reader = source.getReader();
-  const body = new ReadableStream<Uint8Array>(
-    {
-      start(controller) {
-        onIdle = () => {
-          const timeout = new RequestTimeout(idleMs);
-          abort.abort(timeout);
-          controller.error(timeout);
-        };
-      },
-      async pull(controller) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          disarm();
-          throw failure(error);
-        }
-        if (chunk.done) {
-          disarm();
-          controller.close();
-          return;
-        }
-        arm();
-        controller.enqueue(chunk.value);
-      },
-      cancel(reason) {
-        disarm();
-        return reader.cancel(reason);
-      },
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      onIdle = () => {
+        const timeout = new RequestTimeout(idleMs);
+        abort.abort(timeout);
+        controller.error(timeout);
+      };
     },
-  );
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        disarm();
+        throw failure(error);
+      }
+      if (chunk.done) {
+        disarm();
+        controller.close();
+        return;
+      }
+      arm();
+      controller.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      disarm();
+      return reader.cancel(reason);
+    },
+  });
   return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
 }

@@ -22,7 +22,8 @@ async function version(): Promise<number> {
   return Number((await file.select('PRAGMA user_version'))[0]?.user_version);
 }
 
-const V1_CONTENTS = 'CREATE TABLE contents(id TEXT PRIMARY KEY, title TEXT, description TEXT, category TEXT, content TEXT)';
+const V1_CONTENTS =
+  'CREATE TABLE contents(id TEXT PRIMARY KEY, title TEXT, description TEXT, category TEXT, content TEXT)';
 const V2_SUBAPP =
   'CREATE TABLE subapp(id TEXT PRIMARY KEY, name TEXT, description TEXT, codeName TEXT, iconurl TEXT, downloaded INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0)';
 
@@ -127,7 +128,10 @@ describe('LocalStore.database', () => {
 
   it('leaves a file whose upgrade fails at its old version and content, and tries again next time', async () => {
     // A stray subapp table makes the upgrade's third step fail after the column was added and filled.
-    await seedFile([V1_CONTENTS, "INSERT INTO contents VALUES ('p1', 'ls', 'List', 'basic', '# ls')", 'CREATE TABLE subapp(x)'], 1);
+    await seedFile(
+      [V1_CONTENTS, "INSERT INTO contents VALUES ('p1', 'ls', 'List', 'basic', '# ls')", 'CREATE TABLE subapp(x)'],
+      1,
+    );
     await expect(LocalStore.instance().database()).rejects.toThrow(/already exists/);
     expect(await version()).toBe(1);
     expect(await columns('contents')).not.toContain('subapp TEXT');
@@ -160,7 +164,11 @@ describe('LocalStore.database', () => {
 describe('LocalStore.hasContent', () => {
   it.each([
     ['no rows anywhere', [], false],
-    ['rows only in the other tables', ["INSERT INTO subapp (id) VALUES ('s')", "INSERT INTO daily_learning (id) VALUES ('d')"], false],
+    [
+      'rows only in the other tables',
+      ["INSERT INTO subapp (id) VALUES ('s')", "INSERT INTO daily_learning (id) VALUES ('d')"],
+      false,
+    ],
     ['one contents row', ["INSERT INTO contents (id) VALUES ('c')"], true],
   ])('%s → %s', async (_name, statements, expected) => {
     const store = LocalStore.instance();
@@ -195,7 +203,13 @@ describe('LocalStore.countEarly', () => {
 
   it.each([
     ['a new file', [], 0, false, ['ahead', 'after open']],
-    ['a version-2 file with a page', [V1_CONTENTS, 'ALTER TABLE contents ADD COLUMN subapp TEXT', V2_SUBAPP, "INSERT INTO contents (id) VALUES ('c')"], 2, true, ['ahead', 'after open']],
+    [
+      'a version-2 file with a page',
+      [V1_CONTENTS, 'ALTER TABLE contents ADD COLUMN subapp TEXT', V2_SUBAPP, "INSERT INTO contents (id) VALUES ('c')"],
+      2,
+      true,
+      ['ahead', 'after open'],
+    ],
     ['a current file without pages', [], 3, false, ['ahead']],
     ['a current file with a page', [], 3, true, ['ahead']],
   ])('%s: the root gets the count of the opened file', async (name, statements, userVersion, expected, runs) => {

@@ -9,14 +9,17 @@ describe('the feedback and suggestion limits', () => {
     expect(config.messageLimits).toEqual(MESSAGE_LIMITS);
   });
 
-  it.each(['name', 'email', 'message'] as const)('a %s clipped to its limit is accepted, emoji counting once', (key) => {
-    const limit = config.messageLimits[key];
-    const clipped = clipToLimit('🐧'.repeat(limit + 3), limit);
-    expect(clipped).toBe('🐧'.repeat(limit));
-    const body = { name: '', email: '', message: 'x', [key]: clipped };
-    expect(readMessage(body)).toEqual(body);
-    expect(readMessage({ ...body, [key]: clipped + 'x' })).toBeTypeOf('string');
-  });
+  it.each(['name', 'email', 'message'] as const)(
+    'a %s clipped to its limit is accepted, emoji counting once',
+    (key) => {
+      const limit = config.messageLimits[key];
+      const clipped = clipToLimit('🐧'.repeat(limit + 3), limit);
+      expect(clipped).toBe('🐧'.repeat(limit));
+      const body = { name: '', email: '', message: 'x', [key]: clipped };
+      expect(readMessage(body)).toEqual(body);
+      expect(readMessage({ ...body, [key]: clipped + 'x' })).toBeTypeOf('string');
+    },
+  );
 
   it.each([
     [4499, undefined],

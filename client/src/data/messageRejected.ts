@@ -5,9 +5,7 @@ export type MessageField = 'name' | 'email' | 'message';
 
 /** What the server's answer says is wrong, as far as it can be read. */
 export type MessageProblem =
-  | { kind: 'tooLong'; field: MessageField; limit: number }
-  | { kind: 'bodyTooLarge' }
-  | { kind: 'other' };
+  { kind: 'tooLong'; field: MessageField; limit: number } | { kind: 'bodyTooLarge' } | { kind: 'other' };
 
 export class MessageRejected extends Error {
   constructor(readonly problem: MessageProblem) {

@@ -39,9 +39,15 @@ describe('ContentRecord.fromMap', () => {
   });
 
   it('fails a whole list on one bad element', () => {
-    expect(() => listOf([{ ...page, _id: 'a' }, { _id: 'b', title: 't', description: 'd', category: 'c' }], ContentRecord.fromMap)).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      listOf(
+        [
+          { ...page, _id: 'a' },
+          { _id: 'b', title: 't', description: 'd', category: 'c' },
+        ],
+        ContentRecord.fromMap,
+      ),
+    ).toThrow(TypeError);
   });
 });
 
@@ -65,7 +71,11 @@ describe('ContentPackRecord.fromMap', () => {
   });
 
   it.each([
-    ['an empty object', {}, { id: '', name: '', description: '', codeName: '', iconUrl: '', downloaded: 0, favorite: 0 }],
+    [
+      'an empty object',
+      {},
+      { id: '', name: '', description: '', codeName: '', iconUrl: '', downloaded: 0, favorite: 0 },
+    ],
     ['null values', { name: null, downloaded: null }, { name: '', downloaded: 0 }],
     ['stored flags', { downloaded: 1, favorite: 1 }, { downloaded: 1, favorite: 1 }],
   ])('defaults: %s', (_name, map, expected) => {

@@ -22,7 +22,9 @@ export async function syncWorker(): Promise<Api> {
     remote = (await import('./syncWorkerApi.ts')).syncWorkerApi;
     return remote;
   }
-  const wrapped = Comlink.wrap<Api>(new Worker(new URL('./sync.worker.ts', import.meta.url), { type: 'module', name: 'sync' }));
+  const wrapped = Comlink.wrap<Api>(
+    new Worker(new URL('./sync.worker.ts', import.meta.url), { type: 'module', name: 'sync' }),
+  );
   // Sent before any request, so every request of the worker runs with the page's timeout.
   void wrapped.setRequestIdleTimeoutMs(requestIdleTimeoutMs()).catch(() => {});
   remote = {

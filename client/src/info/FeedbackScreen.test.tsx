@@ -34,8 +34,7 @@ beforeAll(async () => {
           release = () => {};
           answer();
         };
-      }
-      else answer();
+      } else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -80,7 +79,9 @@ describe('FeedbackScreen', () => {
     await user.type(form.message, '   ');
     await user.click(form.button());
     await screen.findByText('Feedback sent successfully!');
-    expect(received).toEqual([{ method: 'POST', contentType: 'application/json', body: '{"name":"","email":"","message":"   "}' }]);
+    expect(received).toEqual([
+      { method: 'POST', contentType: 'application/json', body: '{"name":"","email":"","message":"   "}' },
+    ]);
     expect(form.message).toHaveProperty('value', '');
   });
 
@@ -124,7 +125,10 @@ describe('FeedbackScreen', () => {
   });
 
   it.each([
-    ['{"error":"\\"message\\" is longer than 5000 characters"}', 'Please shorten the feedback message to at most 5000 characters.'],
+    [
+      '{"error":"\\"message\\" is longer than 5000 characters"}',
+      'Please shorten the feedback message to at most 5000 characters.',
+    ],
     ['{"error":"\\"email\\" is longer than 320 characters"}', 'Please shorten the email to at most 320 characters.'],
     ['{"error":"Body is larger than 16 KB"}', 'Your feedback is too long to send. Please shorten it.'],
     ['{}', 'The server did not accept this feedback. Please check what you entered.'],

@@ -59,14 +59,16 @@ export function FeedbackScreen() {
 
   return (
     <PageScaffold title="Feedback">
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', '& > .MuiTextField-root + .MuiTextField-root': { mt: 2 } }}>
-        <LimitedTextField
-          label="Name (Optional)"
-          value={name}
-          limit={limits.name}
-          onChange={setName}
-          fullWidth
-        />
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          '& > .MuiTextField-root + .MuiTextField-root': { mt: 2 },
+        }}
+      >
+        <LimitedTextField label="Name (Optional)" value={name} limit={limits.name} onChange={setName} fullWidth />
         <LimitedTextField
           label="Email (Optional)"
           value={email}
@@ -92,7 +94,9 @@ export function FeedbackScreen() {
           variant="contained"
           aria-label="Send Feedback"
           disabled={isSending}
-          onClick={() => void sendFeedback()} sx={{ minWidth: 160 }}>
+          onClick={() => void sendFeedback()}
+          sx={{ minWidth: 160 }}
+        >
           {isSending ? <CircularProgress size={24} /> : 'Send Feedback'}
         </Button>
       </Box>

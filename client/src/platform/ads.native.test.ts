@@ -11,12 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAdRequest, standardBannerSize, type AdError } from './ads.ts';
 import { ConsentManager } from '../ads/ConsentManager.ts';
 import type { FormError } from './adsFormError.ts';
-import {
-  AdMobBannerSpacer,
-  createAdMobAdsPlatform,
-  UNCLAIMED_BANNER_GRACE_MS,
-  type AdMobLike,
-} from './ads.native.ts';
+import { AdMobBannerSpacer, createAdMobAdsPlatform, UNCLAIMED_BANNER_GRACE_MS, type AdMobLike } from './ads.native.ts';
 
 type Call = [method: string, ...args: unknown[]];
 type Status = `${AdmobConsentStatus}`;

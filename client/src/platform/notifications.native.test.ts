@@ -1,5 +1,9 @@
 import { TZDate } from '@date-fns/tz';
-import type { ActionPerformed, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeNotificationScheduler } from './notifications.native.ts';
 
@@ -57,7 +61,11 @@ const reminder = {
   title: 'Time to Learn Linux',
   body: 'Come back',
   payload: '',
-  channel: { id: 'DailyLinux', name: 'Daily Linux Learning', description: 'Daily reminder to learn Linux and stay on track!' },
+  channel: {
+    id: 'DailyLinux',
+    name: 'Daily Linux Learning',
+    description: 'Daily reminder to learn Linux and stay on track!',
+  },
   at: new TZDate(2025, 5, 2, 7, 30, 0, 0, 'Europe/Berlin'),
 };
 

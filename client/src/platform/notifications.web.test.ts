@@ -58,7 +58,9 @@ describe('the web scheduler', () => {
     expect(fakes.shown).toEqual([]);
     storage.removeItem(PUSH_ACTIVE_KEY);
     await vi.advanceTimersByTimeAsync(24 * 60 * MINUTE);
-    expect(fakes.shown.map(({ shownAt, tag }) => [shownAt, tag])).toEqual([['2025-06-03T07:00:00.000Z', 'daily-2025-06-03']]);
+    expect(fakes.shown.map(({ shownAt, tag }) => [shownAt, tag])).toEqual([
+      ['2025-06-03T07:00:00.000Z', 'daily-2025-06-03'],
+    ]);
   });
 
   it('does not show an occurrence that passed while the app was not running', async () => {

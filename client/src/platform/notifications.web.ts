@@ -86,7 +86,16 @@ export function browserEnvironment(): WebNotificationEnvironment {
 }
 
 function at(day: TZDate, dayOffset: number, entry: ScheduledNotification): TZDate {
-  return new TZDate(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, entry.hour, entry.minute, 0, 0, entry.timeZone);
+  return new TZDate(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() + dayOffset,
+    entry.hour,
+    entry.minute,
+    0,
+    0,
+    entry.timeZone,
+  );
 }
 
 /** The first occurrence of the entry's wall-clock time strictly after `after` (epoch ms), in its own zone. */

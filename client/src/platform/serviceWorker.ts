@@ -6,5 +6,7 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | und
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return Promise.resolve(undefined);
   }
-  return navigator.serviceWorker.register(new URL(SERVICE_WORKER_URL, document.baseURI).href, { scope: './' }).catch(() => undefined);
+  return navigator.serviceWorker
+    .register(new URL(SERVICE_WORKER_URL, document.baseURI).href, { scope: './' })
+    .catch(() => undefined);
 }

@@ -43,7 +43,15 @@ export function ExtraKeys({ onKey, isCtrlOn, onCtrl }: ExtraKeysProps) {
         Ctrl
       </Button>
       {KEYS.map((key) => (
-        <Button key={key.name} size="small" variant="outlined" aria-label={key.name === key.label ? undefined : key.name} onMouseDown={keepFocus} onClick={() => onKey(key.data)} sx={sx}>
+        <Button
+          key={key.name}
+          size="small"
+          variant="outlined"
+          aria-label={key.name === key.label ? undefined : key.name}
+          onMouseDown={keepFocus}
+          onClick={() => onKey(key.data)}
+          sx={sx}
+        >
           {key.label}
         </Button>
       ))}

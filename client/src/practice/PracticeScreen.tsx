@@ -115,7 +115,8 @@ export function PracticeScreen({ code }: PracticeScreenProps) {
     };
     const moveBelowLine = () => {
       const prompt = promptOf(cwd);
-      const down = Math.floor((prompt.width + shownLength) / cols()) - Math.floor((prompt.width + shownCursor) / cols());
+      const down =
+        Math.floor((prompt.width + shownLength) / cols()) - Math.floor((prompt.width + shownCursor) / cols());
       terminal.write((down > 0 ? `\x1b[${down}B` : '') + '\r\n');
     };
 

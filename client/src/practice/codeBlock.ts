@@ -77,7 +77,10 @@ export function splitCommands(code: string): string[] {
     if (current === '' && (line.trim() === '' || isComment(line))) continue;
     depth += depthChange(line);
     if (current === '') current = line.trim();
-    else if (/(?:\\|\||&&|\|\||\bdo|\bthen|\belse|\{|\bin)$/.test(current) || /^(?:do|then|else|\{)\b/.test(line.trim())) {
+    else if (
+      /(?:\\|\||&&|\|\||\bdo|\bthen|\belse|\{|\bin)$/.test(current) ||
+      /^(?:do|then|else|\{)\b/.test(line.trim())
+    ) {
       current = current.replace(/\s*\\$/, '') + ' ' + line.trim();
     } else current = current + '; ' + line.trim();
     current = current.replace(/;\s*(do|then|else|\{)\b/g, '; $1').replace(/(\bdo|\bthen|\belse|\{);\s/g, '$1 ');

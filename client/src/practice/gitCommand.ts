@@ -6,8 +6,23 @@ import { NO_NETWORK, NOT_AVAILABLE } from './sandboxCommands.ts';
 import { done, fail, joinPath, parentOf } from './vfsTools.ts';
 
 type Tree = Record<string, string>;
-type Commit = { id: string; parent: string | null; parents?: string[]; message: string; author: string; date: string; tree: Tree };
-type Repo = { head: string; branches: Record<string, string | null>; commits: Record<string, Commit>; index: Tree; remotes: Record<string, string>; stash?: { message: string; index: Tree; work: Tree }[] };
+type Commit = {
+  id: string;
+  parent: string | null;
+  parents?: string[];
+  message: string;
+  author: string;
+  date: string;
+  tree: Tree;
+};
+type Repo = {
+  head: string;
+  branches: Record<string, string | null>;
+  commits: Record<string, Commit>;
+  index: Tree;
+  remotes: Record<string, string>;
+  stash?: { message: string; index: Tree; work: Tree }[];
+};
 
 const STORE = '.git/practice.json';
 const NETWORK_SUBCOMMANDS = ['clone', 'push', 'pull', 'fetch', 'ls-remote', 'submodule'];
@@ -113,18 +128,21 @@ function lines(text: string | undefined): string[] {
 export function unifiedDiff(path: string, before: string | undefined, after: string | undefined): string {
   const a = lines(before);
   const b = lines(after);
-  if (a.length * b.length > 4_000_000) return `diff --git a/${path} b/${path}\nBinary files a/${path} and b/${path} differ\n`;
+  if (a.length * b.length > 4_000_000)
+    return `diff --git a/${path} b/${path}\nBinary files a/${path} and b/${path} differ\n`;
   // Longest common subsequence, then walk it into kept, removed and added lines.
   const table = Array.from({ length: a.length + 1 }, () => new Uint32Array(b.length + 1));
   for (let i = a.length - 1; i >= 0; i--) {
-    for (let j = b.length - 1; j >= 0; j--) table[i][j] = a[i] === b[j] ? table[i + 1][j + 1] + 1 : Math.max(table[i + 1][j], table[i][j + 1]);
+    for (let j = b.length - 1; j >= 0; j--)
+      table[i][j] = a[i] === b[j] ? table[i + 1][j + 1] + 1 : Math.max(table[i + 1][j], table[i][j + 1]);
   }
   const ops: { sign: ' ' | '-' | '+'; text: string; ai: number; bi: number }[] = [];
   let i = 0;
   let j = 0;
   while (i < a.length || j < b.length) {
     if (i < a.length && j < b.length && a[i] === b[j]) ops.push({ sign: ' ', text: a[i++], ai: i, bi: ++j });
-    else if (i < a.length && (j === b.length || table[i + 1][j] >= table[i][j + 1])) ops.push({ sign: '-', text: a[i++], ai: i, bi: j });
+    else if (i < a.length && (j === b.length || table[i + 1][j] >= table[i][j + 1]))
+      ops.push({ sign: '-', text: a[i++], ai: i, bi: j });
     else ops.push({ sign: '+', text: b[j++], ai: i, bi: j });
   }
   let out = `diff --git a/${path} b/${path}\n`;
@@ -132,7 +150,7 @@ export function unifiedDiff(path: string, before: string | undefined, after: str
   if (after === undefined) out += 'deleted file mode 100644\n';
   out += `--- ${before === undefined ? '/dev/null' : 'a/' + path}\n+++ ${after === undefined ? '/dev/null' : 'b/' + path}\n`;
   const changed = ops.map((op, k) => (op.sign !== ' ' ? k : -1)).filter((k) => k >= 0);
-  for (let k = 0; k < changed.length; ) {
+  for (let k = 0; k < changed.length;) {
     const start = Math.max(0, changed[k] - 3);
     let end = changed[k];
     while (k < changed.length && changed[k] <= end + 6) end = changed[k++];
@@ -149,12 +167,16 @@ export function unifiedDiff(path: string, before: string | undefined, after: str
 }
 
 function diffTrees(from: Tree, to: Tree, paths: string[], stat: boolean): string {
-  const list = changes(from, to).filter((c) => paths.length === 0 || paths.some((p) => c.path === p || c.path.startsWith(p.replace(/\/$/, '') + '/')));
+  const list = changes(from, to).filter(
+    (c) => paths.length === 0 || paths.some((p) => c.path === p || c.path.startsWith(p.replace(/\/$/, '') + '/')),
+  );
   if (!stat) return list.map((c) => unifiedDiff(c.path, from[c.path], to[c.path])).join('');
   let added = 0;
   let removed = 0;
   const rows = list.map((c) => {
-    const body = unifiedDiff(c.path, from[c.path], to[c.path]).split('\n').filter((l) => !/^(\+\+\+|---) /.test(l));
+    const body = unifiedDiff(c.path, from[c.path], to[c.path])
+      .split('\n')
+      .filter((l) => !/^(\+\+\+|---) /.test(l));
     const plus = body.filter((l) => l.startsWith('+')).length;
     const minus = body.filter((l) => l.startsWith('-')).length;
     added += plus;
@@ -162,7 +184,10 @@ function diffTrees(from: Tree, to: Tree, paths: string[], stat: boolean): string
     return ` ${c.path} | ${plus + minus} ${'+'.repeat(plus)}${'-'.repeat(minus)}\n`;
   });
   if (rows.length === 0) return '';
-  return rows.join('') + ` ${rows.length} file${rows.length === 1 ? '' : 's'} changed, ${added} insertions(+), ${removed} deletions(-)\n`;
+  return (
+    rows.join('') +
+    ` ${rows.length} file${rows.length === 1 ? '' : 's'} changed, ${added} insertions(+), ${removed} deletions(-)\n`
+  );
 }
 
 async function writeTree(c: Ctx, from: Tree, to: Tree): Promise<void> {
@@ -183,10 +208,15 @@ function inside(path: string, rel: string): boolean {
   return rel === '' || path === rel || path.startsWith(rel + '/');
 }
 
-function shortStatus(c: Ctx, work: Tree): { staged: ReturnType<typeof changes>; unstaged: ReturnType<typeof changes>; untracked: string[] } {
+function shortStatus(
+  c: Ctx,
+  work: Tree,
+): { staged: ReturnType<typeof changes>; unstaged: ReturnType<typeof changes>; untracked: string[] } {
   const staged = changes(headTree(c.repo), c.repo.index);
   const unstaged = changes(c.repo.index, work).filter((x) => x.kind !== 'new file');
-  const untracked = Object.keys(work).filter((p) => !(p in c.repo.index)).sort();
+  const untracked = Object.keys(work)
+    .filter((p) => !(p in c.repo.index))
+    .sort();
   return { staged, unstaged, untracked };
 }
 
@@ -224,7 +254,15 @@ function commitTo(c: Ctx, message: string, author: string, parents: string[], am
   const date = new Date().toString().replace(/ \(.*\)$/, '');
   const parent = amend ? amend.parent : (parents[0] ?? null);
   const id = hash(JSON.stringify([parent, message, c.repo.index, date, Object.keys(c.repo.commits).length]));
-  const commit: Commit = { id, parent, message, author, date, tree: { ...c.repo.index }, ...(parents.length > 1 ? { parents } : {}) };
+  const commit: Commit = {
+    id,
+    parent,
+    message,
+    author,
+    date,
+    tree: { ...c.repo.index },
+    ...(parents.length > 1 ? { parents } : {}),
+  };
   c.repo.commits[id] = commit;
   if (c.repo.head in c.repo.branches) c.repo.branches[c.repo.head] = id;
   else c.repo.head = id;
@@ -252,20 +290,33 @@ const handlers: Record<string, Handler> = {
     }
     let out = `On branch ${branchName(c.repo)}\n`;
     if (!headId(c.repo)) out += '\nNo commits yet\n';
-    const list = (rows: ReturnType<typeof changes>) => rows.map((r) => `\t${(r.kind + ':').padEnd(12)}${r.path}\n`).join('');
-    if (staged.length > 0) out += `\nChanges to be committed:\n  (use "git restore --staged <file>..." to unstage)\n${list(staged)}`;
-    if (unstaged.length > 0) out += `\nChanges not staged for commit:\n  (use "git add <file>..." to update what will be committed)\n${list(unstaged)}`;
-    if (untracked.length > 0) out += `\nUntracked files:\n  (use "git add <file>..." to include in what will be committed)\n${untracked.map((p) => `\t${p}\n`).join('')}`;
-    if (staged.length + unstaged.length + untracked.length === 0) out += headId(c.repo) ? 'nothing to commit, working tree clean\n' : '\nnothing to commit (create/copy files and use "git add" to track)\n';
-    else if (staged.length === 0) out += untracked.length > 0 && unstaged.length === 0 ? '\nnothing added to commit but untracked files present (use "git add" to track)\n' : '\nno changes added to commit (use "git add" and/or "git commit -a")\n';
+    const list = (rows: ReturnType<typeof changes>) =>
+      rows.map((r) => `\t${(r.kind + ':').padEnd(12)}${r.path}\n`).join('');
+    if (staged.length > 0)
+      out += `\nChanges to be committed:\n  (use "git restore --staged <file>..." to unstage)\n${list(staged)}`;
+    if (unstaged.length > 0)
+      out += `\nChanges not staged for commit:\n  (use "git add <file>..." to update what will be committed)\n${list(unstaged)}`;
+    if (untracked.length > 0)
+      out += `\nUntracked files:\n  (use "git add <file>..." to include in what will be committed)\n${untracked.map((p) => `\t${p}\n`).join('')}`;
+    if (staged.length + unstaged.length + untracked.length === 0)
+      out += headId(c.repo)
+        ? 'nothing to commit, working tree clean\n'
+        : '\nnothing to commit (create/copy files and use "git add" to track)\n';
+    else if (staged.length === 0)
+      out +=
+        untracked.length > 0 && unstaged.length === 0
+          ? '\nnothing added to commit but untracked files present (use "git add" to track)\n'
+          : '\nno changes added to commit (use "git add" and/or "git commit -a")\n';
     return { stdout: out };
   },
 
   async add(args, c) {
-    if (args.includes('-p') || args.includes('--patch') || args.includes('-i')) return usage(`git add -p${NOT_AVAILABLE}: add whole files`, 1);
+    if (args.includes('-p') || args.includes('--patch') || args.includes('-i'))
+      return usage(`git add -p${NOT_AVAILABLE}: add whole files`, 1);
     const paths = args.filter((a) => !a.startsWith('-'));
     const all = args.includes('-A') || args.includes('--all');
-    if (paths.length === 0 && !all) return usage('Nothing specified, nothing added.\nhint: Maybe you wanted to say \'git add .\'?', 0);
+    if (paths.length === 0 && !all)
+      return usage("Nothing specified, nothing added.\nhint: Maybe you wanted to say 'git add .'?", 0);
     const work = await workTree(c.fs, c.root);
     for (const arg of all && paths.length === 0 ? ['.'] : paths) {
       const rel = relPath(c, arg);
@@ -297,21 +348,34 @@ const handlers: Record<string, Handler> = {
     }
     const previous = amend ? (headId(c.repo) ?? undefined) : undefined;
     if (amend && !previous) return usage('fatal: You have nothing to amend.');
-    if (amend && message === undefined && args.includes('--no-edit')) message = c.repo.commits[previous as string].message;
-    if (message === undefined) return usage('error: practice mode has no editor: give the message with -m "your message"', 1);
+    if (amend && message === undefined && args.includes('--no-edit'))
+      message = c.repo.commits[previous as string].message;
+    if (message === undefined)
+      return usage('error: practice mode has no editor: give the message with -m "your message"', 1);
     const parent = headId(c.repo);
     if (!amend && changes(headTree(c.repo), c.repo.index).length === 0) {
       const work = await workTree(c.fs, c.root);
       const dirty = shortStatus(c, work);
-      return { stdout: `On branch ${branchName(c.repo)}\n${dirty.unstaged.length + dirty.untracked.length > 0 ? 'no changes added to commit (use "git add" and/or "git commit -a")' : 'nothing to commit, working tree clean'}\n`, exitCode: 1 };
+      return {
+        stdout: `On branch ${branchName(c.repo)}\n${dirty.unstaged.length + dirty.untracked.length > 0 ? 'no changes added to commit (use "git add" and/or "git commit -a")' : 'nothing to commit, working tree clean'}\n`,
+        exitCode: 1,
+      };
     }
     const before = headTree(c.repo);
-    const commit = commitTo(c, message, await userName(c), parent ? [parent] : [], previous ? c.repo.commits[previous] : undefined);
+    const commit = commitTo(
+      c,
+      message,
+      await userName(c),
+      parent ? [parent] : [],
+      previous ? c.repo.commits[previous] : undefined,
+    );
     await save(c);
     const count = changes(amend && commit.parent ? c.repo.commits[commit.parent].tree : before, commit.tree).length;
     if (args.includes('-q') || args.includes('--quiet')) return {};
     const root = parent || amend ? '' : ' (root-commit)';
-    return { stdout: `[${branchName(c.repo)}${root} ${commit.id.slice(0, 7)}] ${message.split('\n')[0]}\n ${count} file${count === 1 ? '' : 's'} changed\n` };
+    return {
+      stdout: `[${branchName(c.repo)}${root} ${commit.id.slice(0, 7)}] ${message.split('\n')[0]}\n ${count} file${count === 1 ? '' : 's'} changed\n`,
+    };
   },
 
   async log(args, c) {
@@ -328,17 +392,29 @@ const handlers: Record<string, Handler> = {
     }
     const author = args.find((a) => a.startsWith('--author='))?.slice(9);
     if (author) list = list.filter((commit) => commit.author.includes(author));
-    const n = args.find((a) => /^-\d+$/.test(a))?.slice(1) ?? (args.includes('-n') ? args[args.indexOf('-n') + 1] : undefined);
+    const n =
+      args.find((a) => /^-\d+$/.test(a))?.slice(1) ?? (args.includes('-n') ? args[args.indexOf('-n') + 1] : undefined);
     if (n !== undefined) list = list.slice(0, Number(n));
     const graph = args.includes('--graph') ? '* ' : '';
     const names = (id: string) => {
-      const refs = Object.entries(c.repo.branches).filter(([, v]) => v === id).map(([k]) => (k === c.repo.head ? `HEAD -> ${k}` : k));
+      const refs = Object.entries(c.repo.branches)
+        .filter(([, v]) => v === id)
+        .map(([k]) => (k === c.repo.head ? `HEAD -> ${k}` : k));
       return refs.length > 0 ? ` (${refs.join(', ')})` : '';
     };
-    if (args.includes('--oneline')) return { stdout: list.map((x) => `${graph}${x.id.slice(0, 7)}${names(x.id)} ${x.message.split('\n')[0]}\n`).join('') };
+    if (args.includes('--oneline'))
+      return {
+        stdout: list.map((x) => `${graph}${x.id.slice(0, 7)}${names(x.id)} ${x.message.split('\n')[0]}\n`).join(''),
+      };
     return {
       stdout: list
-        .map((x) => `${graph}commit ${x.id}${names(x.id)}\nAuthor: ${x.author}\nDate:   ${x.date}\n\n${x.message.split('\n').map((l) => `    ${l}\n`).join('')}`)
+        .map(
+          (x) =>
+            `${graph}commit ${x.id}${names(x.id)}\nAuthor: ${x.author}\nDate:   ${x.date}\n\n${x.message
+              .split('\n')
+              .map((l) => `    ${l}\n`)
+              .join('')}`,
+        )
         .join('\n'),
     };
   },
@@ -347,11 +423,18 @@ const handlers: Record<string, Handler> = {
     const stat = args.includes('--stat');
     const words = args.filter((a) => !a.startsWith('-'));
     const dashdash = args.indexOf('--');
-    const paths = (dashdash >= 0 ? args.slice(dashdash + 1) : words.filter((w) => resolve(c.repo, w) === undefined)).map((p) => relPath(c, p));
+    const paths = (
+      dashdash >= 0 ? args.slice(dashdash + 1) : words.filter((w) => resolve(c.repo, w) === undefined)
+    ).map((p) => relPath(c, p));
     const ref = words.find((w) => resolve(c.repo, w) !== undefined);
-    if (args.includes('--staged') || args.includes('--cached')) return { stdout: diffTrees(headTree(c.repo), c.repo.index, paths, stat) };
+    if (args.includes('--staged') || args.includes('--cached'))
+      return { stdout: diffTrees(headTree(c.repo), c.repo.index, paths, stat) };
     const work = await workTree(c.fs, c.root);
-    const tracked = Object.fromEntries(Object.entries(work).filter(([p]) => p in c.repo.index || (ref !== undefined && p in c.repo.commits[resolve(c.repo, ref) as string].tree)));
+    const tracked = Object.fromEntries(
+      Object.entries(work).filter(
+        ([p]) => p in c.repo.index || (ref !== undefined && p in c.repo.commits[resolve(c.repo, ref) as string].tree),
+      ),
+    );
     const base = ref !== undefined ? c.repo.commits[resolve(c.repo, ref) as string].tree : c.repo.index;
     return { stdout: diffTrees(base, tracked, paths, stat) };
   },
@@ -362,7 +445,10 @@ const handlers: Record<string, Handler> = {
     if (!id) return usage(`fatal: ambiguous argument '${ref}': unknown revision or path not in the working tree.`);
     const commit = c.repo.commits[id];
     const parentTree = commit.parent ? c.repo.commits[commit.parent].tree : {};
-    const head = `commit ${commit.id}\nAuthor: ${commit.author}\nDate:   ${commit.date}\n\n${commit.message.split('\n').map((l) => `    ${l}\n`).join('')}\n`;
+    const head = `commit ${commit.id}\nAuthor: ${commit.author}\nDate:   ${commit.date}\n\n${commit.message
+      .split('\n')
+      .map((l) => `    ${l}\n`)
+      .join('')}\n`;
     return { stdout: head + diffTrees(parentTree, commit.tree, [], args.includes('--stat')) };
   },
 
@@ -372,10 +458,14 @@ const handlers: Record<string, Handler> = {
     if (flag === '-d' || flag === '-D' || flag === '--delete') {
       for (const name of words) {
         if (!(name in c.repo.branches)) return usage(`error: branch '${name}' not found.`, 1);
-        if (name === c.repo.head) return usage(`error: cannot delete branch '${name}' used by worktree at '${c.root}'`, 1);
+        if (name === c.repo.head)
+          return usage(`error: cannot delete branch '${name}' used by worktree at '${c.root}'`, 1);
         const tip = c.repo.branches[name];
         if (flag === '-d' && tip && !isAncestor(c.repo, tip, headId(c.repo))) {
-          return usage(`error: the branch '${name}' is not fully merged.\nhint: If you are sure you want to delete it, run 'git branch -D ${name}'`, 1);
+          return usage(
+            `error: the branch '${name}' is not fully merged.\nhint: If you are sure you want to delete it, run 'git branch -D ${name}'`,
+            1,
+          );
         }
         delete c.repo.branches[name];
         await save(c);
@@ -392,14 +482,19 @@ const handlers: Record<string, Handler> = {
       return {};
     }
     if (words.length === 0) {
-      const names = Object.keys(c.repo.branches).filter((n) => c.repo.branches[n] !== null).sort();
+      const names = Object.keys(c.repo.branches)
+        .filter((n) => c.repo.branches[n] !== null)
+        .sort();
       const out = names.map((n) => `${n === c.repo.head ? '*' : ' '} ${n}\n`).join('');
       return { stdout: c.repo.head in c.repo.branches ? out : `* ${branchName(c.repo)}\n${out}` };
     }
     const [name, start] = words;
     if (name in c.repo.branches) return usage(`fatal: a branch named '${name}' already exists`);
     const at = start ? resolve(c.repo, start) : headId(c.repo);
-    if (!at) return usage(start ? `fatal: not a valid object name: '${start}'` : `fatal: not a valid object name: '${c.repo.head}'`);
+    if (!at)
+      return usage(
+        start ? `fatal: not a valid object name: '${start}'` : `fatal: not a valid object name: '${c.repo.head}'`,
+      );
     c.repo.branches[name] = at;
     await save(c);
     return {};
@@ -413,8 +508,10 @@ const handlers: Record<string, Handler> = {
     const work = await workTree(c.fs, c.root);
     const { staged, unstaged } = shortStatus(c, work);
     if (create) {
-      if (name in c.repo.branches && create === create.toLowerCase()) return usage(`fatal: a branch named '${name}' already exists`);
-      if (start && /^\w+\//.test(start) && !resolve(c.repo, start)) return usage(`fatal: '${start}' is not a commit: fetching it needs the network, and${NO_NETWORK}`);
+      if (name in c.repo.branches && create === create.toLowerCase())
+        return usage(`fatal: a branch named '${name}' already exists`);
+      if (start && /^\w+\//.test(start) && !resolve(c.repo, start))
+        return usage(`fatal: '${start}' is not a commit: fetching it needs the network, and${NO_NETWORK}`);
       const at = start ? resolve(c.repo, start) : headId(c.repo);
       c.repo.branches[name] = at ?? null;
       c.repo.head = name;
@@ -428,13 +525,18 @@ const handlers: Record<string, Handler> = {
     const from = headTree(c.repo);
     const blocked = [...staged, ...unstaged].filter((x) => from[x.path] !== to[x.path]);
     if (blocked.length > 0) {
-      return usage(`error: Your local changes to the following files would be overwritten by checkout:\n${blocked.map((b) => `\t${b.path}`).join('\n')}\nPlease commit your changes or stash them before you switch branches.\nAborting`, 1);
+      return usage(
+        `error: Your local changes to the following files would be overwritten by checkout:\n${blocked.map((b) => `\t${b.path}`).join('\n')}\nPlease commit your changes or stash them before you switch branches.\nAborting`,
+        1,
+      );
     }
     await writeTree(c, from, to);
     c.repo.index = { ...to };
     c.repo.head = name in c.repo.branches ? name : (target as string);
     await save(c);
-    return { stderr: name in c.repo.branches ? `Switched to branch '${name}'\n` : `HEAD is now at ${name.slice(0, 7)}\n` };
+    return {
+      stderr: name in c.repo.branches ? `Switched to branch '${name}'\n` : `HEAD is now at ${name.slice(0, 7)}\n`,
+    };
   },
 
   async merge(args, c) {
@@ -471,7 +573,12 @@ const handlers: Record<string, Handler> = {
     if (conflicts.length > 0) {
       c.repo.index = { ...from };
       await save(c);
-      return { stdout: conflicts.map((p) => `Auto-merging ${p}\nCONFLICT (content): Merge conflict in ${p}\n`).join('') + 'Automatic merge failed; fix conflicts and then commit the result.\n', exitCode: 1 };
+      return {
+        stdout:
+          conflicts.map((p) => `Auto-merging ${p}\nCONFLICT (content): Merge conflict in ${p}\n`).join('') +
+          'Automatic merge failed; fix conflicts and then commit the result.\n',
+        exitCode: 1,
+      };
     }
     c.repo.index = merged;
     commitTo(c, `Merge branch '${name}'`, await userName(c), [ours, theirs], undefined);
@@ -486,7 +593,9 @@ const handlers: Record<string, Handler> = {
     const head = headTree(c.repo);
     for (const rel of paths) {
       const source = staged ? head : c.repo.index;
-      const matched = [...new Set([...Object.keys(source), ...Object.keys(c.repo.index)])].filter((p) => inside(p, rel));
+      const matched = [...new Set([...Object.keys(source), ...Object.keys(c.repo.index)])].filter((p) =>
+        inside(p, rel),
+      );
       if (matched.length === 0) return usage(`error: pathspec '${rel}' did not match any file(s) known to git`, 1);
       for (const path of matched) {
         if (staged) {
@@ -512,7 +621,11 @@ const handlers: Record<string, Handler> = {
     if (c.repo.head in c.repo.branches) c.repo.branches[c.repo.head] = id;
     else c.repo.head = id;
     await save(c);
-    return { stdout: args.includes('--hard') ? `HEAD is now at ${id.slice(0, 7)} ${c.repo.commits[id].message.split('\n')[0]}\n` : '' };
+    return {
+      stdout: args.includes('--hard')
+        ? `HEAD is now at ${id.slice(0, 7)} ${c.repo.commits[id].message.split('\n')[0]}\n`
+        : '',
+    };
   },
 
   async remote(args, c) {
@@ -528,7 +641,11 @@ const handlers: Record<string, Handler> = {
       return {};
     }
     const verbose = args.includes('-v');
-    return { stdout: Object.entries(c.repo.remotes).map(([n, u]) => (verbose ? `${n}\t${u} (fetch)\n${n}\t${u} (push)\n` : `${n}\n`)).join('') };
+    return {
+      stdout: Object.entries(c.repo.remotes)
+        .map(([n, u]) => (verbose ? `${n}\t${u} (fetch)\n${n}\t${u} (push)\n` : `${n}\n`))
+        .join(''),
+    };
   },
 };
 /** The tree with one commit's own changes (against its parent) laid on top; undefined on a conflict. */
@@ -545,8 +662,10 @@ function applyChanges(repo: Repo, commit: Commit, onto: Tree, reverse: boolean):
 }
 
 handlers.rebase = async (args, c) => {
-  if (args.some((a) => ['--continue', '--skip', '--abort', '--quit'].includes(a))) return usage('fatal: No rebase in progress?');
-  if (args.includes('-i') || args.includes('--interactive')) return usage('error: practice mode has no editor for an interactive rebase', 1);
+  if (args.some((a) => ['--continue', '--skip', '--abort', '--quit'].includes(a)))
+    return usage('fatal: No rebase in progress?');
+  if (args.includes('-i') || args.includes('--interactive'))
+    return usage('error: practice mode has no editor for an interactive rebase', 1);
   const upstream = args.find((a) => !a.startsWith('-'));
   const onto = upstream ? resolve(c.repo, upstream) : undefined;
   if (!upstream || !onto) return usage(`fatal: invalid upstream '${upstream ?? ''}'`);
@@ -556,7 +675,9 @@ handlers.rebase = async (args, c) => {
   }
   if (isAncestor(c.repo, onto, ours)) return { stdout: `Current branch ${branchName(c.repo)} is up to date.\n` };
   const upstreamIds = new Set(history(c.repo, onto).map((x) => x.id));
-  const mine = history(c.repo, ours).filter((x) => !upstreamIds.has(x.id)).reverse();
+  const mine = history(c.repo, ours)
+    .filter((x) => !upstreamIds.has(x.id))
+    .reverse();
   const work = await workTree(c.fs, c.root);
   let tree = c.repo.commits[onto].tree;
   let parent = onto;
@@ -564,7 +685,10 @@ handlers.rebase = async (args, c) => {
   for (const commit of mine) {
     const next = applyChanges(c.repo, commit, tree, false);
     if (!next) {
-      return usage(`error: could not apply ${commit.id.slice(0, 7)}... ${commit.message.split('\n')[0]}\nPractice mode stops a rebase at its first conflict and changes nothing; try git merge ${upstream} instead.`, 1);
+      return usage(
+        `error: could not apply ${commit.id.slice(0, 7)}... ${commit.message.split('\n')[0]}\nPractice mode stops a rebase at its first conflict and changes nothing; try git merge ${upstream} instead.`,
+        1,
+      );
     }
     tree = next;
     const id = hash(JSON.stringify([parent, commit.message, tree, commit.date]));
@@ -585,10 +709,17 @@ handlers.revert = async (args, c) => {
   if (!ref || !id) return usage(`fatal: bad revision '${ref ?? ''}'`);
   const ours = headId(c.repo);
   const tree = applyChanges(c.repo, c.repo.commits[id], headTree(c.repo), true);
-  if (!tree || !ours) return usage(`error: could not revert ${id.slice(0, 7)}: later commits changed the same lines`, 1);
+  if (!tree || !ours)
+    return usage(`error: could not revert ${id.slice(0, 7)}: later commits changed the same lines`, 1);
   const work = await workTree(c.fs, c.root);
   c.repo.index = tree;
-  const commit = commitTo(c, `Revert "${c.repo.commits[id].message.split('\n')[0]}"\n\nThis reverts commit ${id}.`, await userName(c), [ours], undefined);
+  const commit = commitTo(
+    c,
+    `Revert "${c.repo.commits[id].message.split('\n')[0]}"\n\nThis reverts commit ${id}.`,
+    await userName(c),
+    [ours],
+    undefined,
+  );
   await writeTree(c, work, tree);
   await save(c);
   return { stdout: `[${branchName(c.repo)} ${commit.id.slice(0, 7)}] ${commit.message.split('\n')[0]}\n` };
@@ -596,18 +727,22 @@ handlers.revert = async (args, c) => {
 
 handlers.reflog = async (_args, c) => {
   const list = history(c.repo, headId(c.repo));
-  return { stdout: list.map((x, n) => `${x.id.slice(0, 7)} HEAD@{${n}}: commit: ${x.message.split('\n')[0]}\n`).join('') };
+  return {
+    stdout: list.map((x, n) => `${x.id.slice(0, 7)} HEAD@{${n}}: commit: ${x.message.split('\n')[0]}\n`).join(''),
+  };
 };
 
 handlers.stash = async (args, c) => {
   const [sub = 'push', ...rest] = args;
   const stash = (c.repo.stash ??= []);
-  if (sub === 'list') return { stdout: stash.map((x, n) => `stash@{${n}}: On ${branchName(c.repo)}: ${x.message}\n`).join('') };
+  if (sub === 'list')
+    return { stdout: stash.map((x, n) => `stash@{${n}}: On ${branchName(c.repo)}: ${x.message}\n`).join('') };
   if (sub === 'push' || sub === 'save') {
     const work = await workTree(c.fs, c.root);
     const tracked = Object.fromEntries(Object.entries(work).filter(([p]) => p in c.repo.index));
     const head = headTree(c.repo);
-    if (changes(head, c.repo.index).length === 0 && changes(c.repo.index, tracked).length === 0) return { stdout: 'No local changes to save\n' };
+    if (changes(head, c.repo.index).length === 0 && changes(c.repo.index, tracked).length === 0)
+      return { stdout: 'No local changes to save\n' };
     const m = rest.indexOf('-m');
     const message = m >= 0 ? (rest[m + 1] ?? '') : `WIP on ${branchName(c.repo)}`;
     stash.unshift({ message, index: { ...c.repo.index }, work: tracked });
@@ -633,10 +768,19 @@ handlers.stash = async (args, c) => {
 
 handlers.checkout = handlers.switch;
 
-async function config(args: string[], fs: IFileSystem, home: string): Promise<{ stdout?: string; stderr?: string; exitCode?: number }> {
+async function config(
+  args: string[],
+  fs: IFileSystem,
+  home: string,
+): Promise<{ stdout?: string; stderr?: string; exitCode?: number }> {
   const values = await readConfig(fs, home);
   const words = args.filter((a) => !a.startsWith('--'));
-  if (args.includes('--list') || args.includes('-l')) return { stdout: Object.entries(values).map(([k, v]) => `${k}=${v}\n`).join('') };
+  if (args.includes('--list') || args.includes('-l'))
+    return {
+      stdout: Object.entries(values)
+        .map(([k, v]) => `${k}=${v}\n`)
+        .join(''),
+    };
   const [key, value] = words;
   if (!key || !key.includes('.')) return usage('error: key does not contain a section: ' + (key ?? ''), 2);
   if (value === undefined) return key in values ? { stdout: values[key] + '\n' } : { exitCode: 1 };
@@ -649,7 +793,9 @@ export const gitCommand: Command = defineCommand('git', async (args, ctx) => {
   const [sub, ...rest] = args;
   const home = ctx.env.get('HOME') ?? '/home/user';
   if (sub === undefined || sub === '--help' || sub === 'help') {
-    return done('usage: git <command> [<args>]\n\nPractice mode knows: init, status, add, commit, log, diff, show, branch, switch, checkout, merge, rebase, stash, revert, reflog, restore, reset, config, remote\n');
+    return done(
+      'usage: git <command> [<args>]\n\nPractice mode knows: init, status, add, commit, log, diff, show, branch, switch, checkout, merge, rebase, stash, revert, reflog, restore, reset, config, remote\n',
+    );
   }
   if (sub === '--version' || sub === 'version') return done('git version 2.43.0 (practice mode)\n');
   if (NETWORK_SUBCOMMANDS.includes(sub)) return fail(`git ${sub}${NO_NETWORK}`);
@@ -669,7 +815,11 @@ export const gitCommand: Command = defineCommand('git', async (args, ctx) => {
       const repo: Repo = { head: branch, branches: { [branch]: null }, commits: {}, index: {}, remotes: {} };
       await ctx.fs.writeFile(joinPath(target, STORE), JSON.stringify(repo));
     }
-    return done(quiet ? '' : `${existing ? 'Reinitialized existing' : 'Initialized empty'} Git repository in ${joinPath(target, '.git')}/\n`);
+    return done(
+      quiet
+        ? ''
+        : `${existing ? 'Reinitialized existing' : 'Initialized empty'} Git repository in ${joinPath(target, '.git')}/\n`,
+    );
   }
   const handler = handlers[sub];
   if (!handler) return fail(`git ${sub}${NOT_AVAILABLE}`);

@@ -15,7 +15,11 @@ export function insert(state: LineState, typed: string): LineState {
 
 export function backspace(state: LineState): LineState {
   if (state.cursor === 0) return state;
-  return { ...state, text: state.text.slice(0, state.cursor - 1) + state.text.slice(state.cursor), cursor: state.cursor - 1 };
+  return {
+    ...state,
+    text: state.text.slice(0, state.cursor - 1) + state.text.slice(state.cursor),
+    cursor: state.cursor - 1,
+  };
 }
 
 export function deleteForward(state: LineState): LineState {
@@ -41,7 +45,9 @@ export function browseHistory(state: LineState, step: -1 | 1): LineState {
 export function submit(state: LineState): { line: string; state: LineState } {
   const line = state.text;
   const history =
-    line.trim() === '' || state.history[state.history.length - 1] === line ? state.history : [...state.history, line].slice(-MAX_HISTORY);
+    line.trim() === '' || state.history[state.history.length - 1] === line
+      ? state.history
+      : [...state.history, line].slice(-MAX_HISTORY);
   return { line, state: { text: '', cursor: 0, history, historyIndex: -1, draft: '' } };
 }
 

@@ -7,7 +7,10 @@ import { parseSandboxHome } from './sandboxHome.ts';
 // Past this, a snapshot is not sent back; a stopped command then rebuilds the sandbox from the previous one.
 const MAX_SNAPSHOT_BYTES = 4 * 1024 * 1024;
 
-const scope = self as unknown as { postMessage(reply: WorkerReply): void; onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null };
+const scope = self as unknown as {
+  postMessage(reply: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
 const home = parseSandboxHome(homeJson);
 let shell: Promise<PracticeShell> = PracticeShell.create(home);
 
@@ -25,7 +28,13 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const current = await shell;
       const result = await current.run(request.line);
       const state = await current.snapshot();
-      return { id: request.id, type: 'ran', result, cwd: current.workingDirectory, state: sizeOf(state) <= MAX_SNAPSHOT_BYTES ? state : undefined };
+      return {
+        id: request.id,
+        type: 'ran',
+        result,
+        cwd: current.workingDirectory,
+        state: sizeOf(state) <= MAX_SNAPSHOT_BYTES ? state : undefined,
+      };
     }
     case 'complete': {
       const { word, candidates } = await (await shell).complete(request.line);
@@ -42,6 +51,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 scope.onmessage = (event) => {
   handle(event.data).then(
     (reply) => scope.postMessage(reply),
-    (e: unknown) => scope.postMessage({ id: event.data.id, type: 'failed', message: e instanceof Error ? e.message : String(e) }),
+    (e: unknown) =>
+      scope.postMessage({ id: event.data.id, type: 'failed', message: e instanceof Error ? e.message : String(e) }),
   );
 };

@@ -21,7 +21,11 @@ describe('practice shell over the sandbox home', () => {
     ['a name with a space', 'cat "my notes.txt" | head -n 1', 'This file has a space in its name.\n'],
     ['awk over the CSV', "awk -F, 'NR > 1 { s += $3 } END { print s }' data.csv", '140\n'],
     ['sed', "sed -n '2p' pets.txt", 'dog\n'],
-    ['find in nested folders', 'find photos -name "*.jpg" | sort', 'photos/2024/birthday.jpg\nphotos/beach.jpg\nphotos/cat.jpg\n'],
+    [
+      'find in nested folders',
+      'find photos -name "*.jpg" | sort',
+      'photos/2024/birthday.jpg\nphotos/beach.jpg\nphotos/cat.jpg\n',
+    ],
     ['arithmetic and variables', 'x=6; echo $((x * 7))', '42\n'],
     ['a script of the home', './script.sh Ada', 'Hello, Ada!\n'],
     ['chmod then ls -l', 'chmod 600 notes.txt && ls -l notes.txt | cut -c1-10', '-rw-------\n'],
@@ -36,18 +40,25 @@ describe('practice shell over the sandbox home', () => {
 
   it('keeps the working folder and variables from one line to the next', async () => {
     await shell.run('cd projects; greeting=hi; export LEVEL=2');
-    expect((await shell.run('pwd; echo $greeting $LEVEL; ls')).stdout).toBe('/home/user/projects\nhi 2\nREADME.md\nsite\n');
+    expect((await shell.run('pwd; echo $greeting $LEVEL; ls')).stdout).toBe(
+      '/home/user/projects\nhi 2\nREADME.md\nsite\n',
+    );
   });
 
-  it.each(['curl https://example.com', 'wget http://example.com/a', 'ping -c 1 example.com', 'ssh host', 'apt install tree', 'pip install x', 'npm install x'])(
-    '%s answers that there is no network',
-    async (line) => {
-      const name = line.split(' ')[0];
-      const result = await shell.run(line);
-      expect(result.stderr).toBe(`${name}: practice mode has no network\n`);
-      expect(result.exitCode).not.toBe(0);
-    },
-  );
+  it.each([
+    'curl https://example.com',
+    'wget http://example.com/a',
+    'ping -c 1 example.com',
+    'ssh host',
+    'apt install tree',
+    'pip install x',
+    'npm install x',
+  ])('%s answers that there is no network', async (line) => {
+    const name = line.split(' ')[0];
+    const result = await shell.run(line);
+    expect(result.stderr).toBe(`${name}: practice mode has no network\n`);
+    expect(result.exitCode).not.toBe(0);
+  });
 
   it('a command the sandbox lacks says so, also inside a pipe', async () => {
     expect((await shell.run('frobnicate --now')).stderr).toBe('frobnicate: not available in practice mode\n');
@@ -58,14 +69,18 @@ describe('practice shell over the sandbox home', () => {
     ['an endless loop', 'while true; do :; done'],
     ['yes', 'yes'],
     ['a long sleep', 'sleep 60'],
-  ])('%s stops within its bounds', async (_name, line) => {
-    const started = Date.now();
-    const result = await shell.run(line);
-    expect(Date.now() - started).toBeLessThan(6000);
-    expect(result.stdout.length).toBeLessThanOrEqual(70 * 1024);
-    // The shell still answers afterwards.
-    expect((await shell.run('echo ok')).stdout).toBe('ok\n');
-  }, 10_000);
+  ])(
+    '%s stops within its bounds',
+    async (_name, line) => {
+      const started = Date.now();
+      const result = await shell.run(line);
+      expect(Date.now() - started).toBeLessThan(6000);
+      expect(result.stdout.length).toBeLessThanOrEqual(70 * 1024);
+      // The shell still answers afterwards.
+      expect((await shell.run('echo ok')).stdout).toBe('ok\n');
+    },
+    10_000,
+  );
 
   it('reset brings back the starting files and the home folder', async () => {
     await shell.run('rm notes.txt; mkdir extra; cd extra');
@@ -103,6 +118,9 @@ describe('commands of a code block', () => {
   });
 
   it('keeps a here-document whole', () => {
-    expect(splitCommands('cat > g.txt << END\nhello\nEND\nwc -l g.txt\n')).toEqual(['cat > g.txt << END\nhello\nEND', 'wc -l g.txt']);
+    expect(splitCommands('cat > g.txt << END\nhello\nEND\nwc -l g.txt\n')).toEqual([
+      'cat > g.txt << END\nhello\nEND',
+      'wc -l g.txt',
+    ]);
   });
 });

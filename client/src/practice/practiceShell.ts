@@ -37,8 +37,33 @@ export const MAX_SHOWN_OUTPUT = 64 * 1024;
 const SYSTEM_PREFIXES = ['/bin', '/usr/bin', '/proc', '/dev', '/sys'];
 
 const SHELL_WORDS = [
-  'cd', 'export', 'unset', 'alias', 'unalias', 'set', 'source', 'read', 'echo', 'printf', 'test', 'if', 'then', 'else',
-  'fi', 'for', 'while', 'until', 'do', 'done', 'case', 'esac', 'function', 'exit', 'history', 'type', 'pwd',
+  'cd',
+  'export',
+  'unset',
+  'alias',
+  'unalias',
+  'set',
+  'source',
+  'read',
+  'echo',
+  'printf',
+  'test',
+  'if',
+  'then',
+  'else',
+  'fi',
+  'for',
+  'while',
+  'until',
+  'do',
+  'done',
+  'case',
+  'esac',
+  'function',
+  'exit',
+  'history',
+  'type',
+  'pwd',
 ];
 
 function modeText(isDirectory: boolean, isLink: boolean, mode: number): string {
@@ -55,7 +80,7 @@ const LONG_LINE = /^([-dl][rwx-]{9})(\s+\d+\s+\S+\s+\S+\s+\S+\s+\w{3}\s+\d+\s+\S
 const ls = defineCommand('ls', async (args, ctx) => {
   const result = (await ctx.origCommand?.(args)) ?? { stdout: '', stderr: 'ls: unavailable\n', exitCode: 1 };
   const isLong = args.some((a) => /^-[a-zA-Z]*l/.test(a));
-  if (!isLong || result.exitCode !== 0 && result.stdout === '') return result;
+  if (!isLong || (result.exitCode !== 0 && result.stdout === '')) return result;
   const operands = args.filter((a) => !a.startsWith('-'));
   let base = operands.length === 1 ? ctx.fs.resolvePath(ctx.cwd, operands[0]) : ctx.cwd;
   const lines = result.stdout.split('\n');
@@ -173,7 +198,11 @@ export class PracticeShell {
       this.env = result.env;
       if (result.env.PWD) this.cwd = result.env.PWD;
     }
-    return { stdout: shown + cut(result.stdout), stderr: cut(explainMissing(result.stderr)), exitCode: result.exitCode };
+    return {
+      stdout: shown + cut(result.stdout),
+      stderr: cut(explainMissing(result.stderr)),
+      exitCode: result.exitCode,
+    };
   }
 
   /** Whether the shell's parser accepts the text, without running it. */
@@ -190,7 +219,9 @@ export class PracticeShell {
     const aliases = Object.keys(this.env ?? {})
       .filter((k) => k.startsWith('BASH_ALIAS_'))
       .map((k) => k.slice('BASH_ALIAS_'.length));
-    return [...new Set([...getCommandNames(), ...EXTRA_COMMAND_NAMES, 'tar', 'rsync', 'git', ...SHELL_WORDS, ...aliases])].sort();
+    return [
+      ...new Set([...getCommandNames(), ...EXTRA_COMMAND_NAMES, 'tar', 'rsync', 'git', ...SHELL_WORDS, ...aliases]),
+    ].sort();
   }
 
   /** Completions for the word that ends the line: command names in command position, else paths. */

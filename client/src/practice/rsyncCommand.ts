@@ -4,13 +4,29 @@ import { defineCommand, type Command, type IFileSystem } from 'just-bash/browser
 import { NO_NETWORK } from './sandboxCommands.ts';
 import { done, excluded, fail, joinPath, longValue, parentOf, walk, type Entry } from './vfsTools.ts';
 
-type Options = { archive: boolean; recursive: boolean; verbose: boolean; dryRun: boolean; delete: boolean; excludes: string[]; operands: string[] };
+type Options = {
+  archive: boolean;
+  recursive: boolean;
+  verbose: boolean;
+  dryRun: boolean;
+  delete: boolean;
+  excludes: string[];
+  operands: string[];
+};
 
 const IGNORED_LETTERS = 'zhPuc';
 const IGNORED_LONG = ['progress', 'partial', 'compress', 'human-readable', 'update', 'stats', 'info=progress2'];
 
 function parse(args: string[]): Options | string {
-  const o: Options = { archive: false, recursive: false, verbose: false, dryRun: false, delete: false, excludes: [], operands: [] };
+  const o: Options = {
+    archive: false,
+    recursive: false,
+    verbose: false,
+    dryRun: false,
+    delete: false,
+    excludes: [],
+    operands: [],
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const exclude = longValue(args, i, 'exclude');
@@ -49,7 +65,13 @@ async function sameFile(fs: IFileSystem, source: Entry, target: string): Promise
   return a.every((byte, i) => byte === b[i]);
 }
 
-async function sync(fs: IFileSystem, cwd: string, operand: string, destination: string, o: Options): Promise<{ lines: string[]; error?: string }> {
+async function sync(
+  fs: IFileSystem,
+  cwd: string,
+  operand: string,
+  destination: string,
+  o: Options,
+): Promise<{ lines: string[]; error?: string }> {
   const source = fs.resolvePath(cwd, operand);
   const stat = await fs.lstat(source).catch(() => undefined);
   if (!stat) return { lines: [], error: `rsync: link_stat "${source}" failed: No such file or directory (2)` };
@@ -63,7 +85,7 @@ async function sync(fs: IFileSystem, cwd: string, operand: string, destination: 
   const lines: string[] = [];
   const shown = (rel: string, type: Entry['type']) => {
     const prefix = stat.isDirectory && !contentsOnly ? name + '/' : '';
-    return (prefix + rel + (type === 'directory' && rel !== '' ? '/' : '')) || './';
+    return prefix + rel + (type === 'directory' && rel !== '' ? '/' : '') || './';
   };
   for (const entry of entries) {
     const target = entry.rel === '' ? root : joinPath(root, entry.rel);
@@ -107,9 +129,16 @@ export const rsyncCommand: Command = defineCommand('rsync', async (args, ctx) =>
   if (o.operands.some(isRemote)) return fail(`rsync${NO_NETWORK}`);
   const destination = ctx.fs.resolvePath(ctx.cwd, o.operands.at(-1) ?? '.');
   const sources = o.operands.slice(0, -1);
-  const single = sources.length === 1 ? await ctx.fs.lstat(ctx.fs.resolvePath(ctx.cwd, sources[0])).catch(() => undefined) : undefined;
+  const single =
+    sources.length === 1
+      ? await ctx.fs.lstat(ctx.fs.resolvePath(ctx.cwd, sources[0])).catch(() => undefined)
+      : undefined;
   // One file to a name that is not a folder: that name is the copy.
-  if (single?.isFile && !(await ctx.fs.stat(destination).catch(() => undefined))?.isDirectory && !o.operands.at(-1)?.endsWith('/')) {
+  if (
+    single?.isFile &&
+    !(await ctx.fs.stat(destination).catch(() => undefined))?.isDirectory &&
+    !o.operands.at(-1)?.endsWith('/')
+  ) {
     if (!o.dryRun) {
       await ctx.fs.mkdir(parentOf(destination), { recursive: true });
       await ctx.fs.writeFile(destination, await ctx.fs.readFileBuffer(ctx.fs.resolvePath(ctx.cwd, sources[0])));
@@ -125,8 +154,20 @@ export const rsyncCommand: Command = defineCommand('rsync', async (args, ctx) =>
     if (result.error) errors.push(result.error);
   }
   let stdout = '';
-  if (o.verbose) stdout = ['sending incremental file list', ...lines, '', o.dryRun ? 'sent 0 bytes  received 0 bytes (DRY RUN)' : `sent ${lines.length} entries`].join('\n') + '\n';
-  else stdout = lines.filter((l) => l.startsWith('skipping')).map((l) => l + '\n').join('');
-  if (errors.length > 0) return fail(errors.join('\n') + '\nrsync error: some files could not be transferred (code 23)', 23, stdout);
+  if (o.verbose)
+    stdout =
+      [
+        'sending incremental file list',
+        ...lines,
+        '',
+        o.dryRun ? 'sent 0 bytes  received 0 bytes (DRY RUN)' : `sent ${lines.length} entries`,
+      ].join('\n') + '\n';
+  else
+    stdout = lines
+      .filter((l) => l.startsWith('skipping'))
+      .map((l) => l + '\n')
+      .join('');
+  if (errors.length > 0)
+    return fail(errors.join('\n') + '\nrsync error: some files could not be transferred (code 23)', 23, stdout);
   return done(stdout);
 });

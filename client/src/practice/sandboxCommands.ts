@@ -4,7 +4,8 @@ import { defineCommand, type Command } from 'just-bash/browser';
 
 export const NOT_AVAILABLE = ': not available in practice mode';
 export const NO_NETWORK = ': practice mode has no network';
-export const SINGLE_TERMINAL = ': practice mode has a single terminal, so there are no sessions, windows or panes to manage';
+export const SINGLE_TERMINAL =
+  ': practice mode has a single terminal, so there are no sessions, windows or panes to manage';
 
 /** Answers that say what practice mode leaves out by design: the command is known, the example is fine. */
 export const BY_DESIGN = [NO_NETWORK, SINGLE_TERMINAL];
@@ -14,9 +15,43 @@ export const MULTIPLEXERS = ['tmux', 'screen'];
 
 /** Tools that need the network; each answers with one line and fails. */
 export const NETWORK_COMMANDS = [
-  'curl', 'wget', 'ping', 'ping6', 'ssh', 'scp', 'sftp', 'ftp', 'telnet', 'nc', 'netcat', 'ncat', 'dig', 'nslookup',
-  'host', 'traceroute', 'tracepath', 'mtr', 'ssh-copy-id', 'apt', 'apt-get', 'apt-cache', 'dnf', 'yum', 'zypper',
-  'pacman', 'snap', 'flatpak', 'pip', 'pip3', 'npm', 'npx', 'yarn', 'gem', 'cargo', 'brew', 'whois',
+  'curl',
+  'wget',
+  'ping',
+  'ping6',
+  'ssh',
+  'scp',
+  'sftp',
+  'ftp',
+  'telnet',
+  'nc',
+  'netcat',
+  'ncat',
+  'dig',
+  'nslookup',
+  'host',
+  'traceroute',
+  'tracepath',
+  'mtr',
+  'ssh-copy-id',
+  'apt',
+  'apt-get',
+  'apt-cache',
+  'dnf',
+  'yum',
+  'zypper',
+  'pacman',
+  'snap',
+  'flatpak',
+  'pip',
+  'pip3',
+  'npm',
+  'npx',
+  'yarn',
+  'gem',
+  'cargo',
+  'brew',
+  'whois',
 ];
 
 const ok = (stdout: string) => ({ stdout, stderr: '', exitCode: 0 });
@@ -43,13 +78,15 @@ const REPORTS: Record<string, (args: string[]) => string> = {
     args.some((a) => a === '-h')
       ? '               total        used        free      shared  buff/cache   available\nMem:           3.8Gi       1.1Gi       1.9Gi        12Mi       0.8Gi       2.5Gi\nSwap:          1.0Gi          0B       1.0Gi\n'
       : '               total        used        free      shared  buff/cache   available\nMem:         3984588     1153024     1992356       12288      839208     2601432\nSwap:        1048572           0     1048572\n',
-  lscpu: () => 'Architecture:            x86_64\nCPU(s):                  2\nModel name:              Practice Virtual CPU\n',
+  lscpu: () =>
+    'Architecture:            x86_64\nCPU(s):                  2\nModel name:              Practice Virtual CPU\n',
   nproc: () => '2\n',
   tty: () => '/dev/pts/0\n',
   arch: () => 'x86_64\n',
   users: () => 'user\n',
   who: () => 'user     pts/0        2024-05-01 09:00\n',
-  w: () => ' 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\nUSER     TTY      FROM             LOGIN@   IDLE WHAT\nuser     pts/0    -                09:00    0.00s w\n',
+  w: () =>
+    ' 09:30:00 up 1 day,  2:03,  1 user,  load average: 0.02, 0.05, 0.01\nUSER     TTY      FROM             LOGIN@   IDLE WHAT\nuser     pts/0    -                09:00    0.00s w\n',
   jobs: () => '',
   umask: (args) => (args.length === 0 ? '0022\n' : ''),
   top: () =>
@@ -58,20 +95,26 @@ const REPORTS: Record<string, (args: string[]) => string> = {
     'procs -----------memory---------- ---swap-- -----io---- -system-- ------cpu-----\n r  b   swpd   free   buff  cache   si   so    bi    bo   in   cs us sy id wa st\n 0  0      0 1992356  81920 757288    0    0     1     2   30   45  1  0 99  0  0\n',
   lsblk: () =>
     'NAME   MAJ:MIN RM  SIZE RO TYPE MOUNTPOINTS\nsda      8:0    0   32G  0 disk\n└─sda1   8:1    0   32G  0 part /\n',
-  dmesg: () => '[    0.000000] Linux version 6.1.0-termora (practice sandbox)\n[    0.120000] Memory: 3984588K available\n',
+  dmesg: () =>
+    '[    0.000000] Linux version 6.1.0-termora (practice sandbox)\n[    0.120000] Memory: 3984588K available\n',
   pstree: () => 'bash───pstree\n',
   journalctl: () => '-- No entries --\n',
   systemctl: () => 'The practice sandbox runs no services.\n',
   service: () => 'The practice sandbox runs no services.\n',
-  hostnamectl: () => ' Static hostname: practice\nOperating System: Termora practice sandbox\n          Kernel: Linux 6.1.0-termora\n    Architecture: x86-64\n',
+  hostnamectl: () =>
+    ' Static hostname: practice\nOperating System: Termora practice sandbox\n          Kernel: Linux 6.1.0-termora\n    Architecture: x86-64\n',
   ip: () =>
     '1: lo: <LOOPBACK,UP,LOWER_UP> mtu 65536 state UNKNOWN\n    inet 127.0.0.1/8 scope host lo\n(The practice sandbox has no network: only the loopback interface.)\n',
-  ss: () => 'Netid State  Recv-Q Send-Q Local Address:Port Peer Address:Port\n(The practice sandbox has no network: no sockets.)\n',
-  lsb_release: () => 'Distributor ID:\tTermora\nDescription:\tTermora practice sandbox\nRelease:\t1.0\nCodename:\tpractice\n',
-  lspci: () => '00:00.0 Host bridge: Practice Virtual Chipset\n00:02.0 VGA compatible controller: Practice Virtual Display\n00:03.0 Ethernet controller: Practice Virtual Network (not connected)\n',
+  ss: () =>
+    'Netid State  Recv-Q Send-Q Local Address:Port Peer Address:Port\n(The practice sandbox has no network: no sockets.)\n',
+  lsb_release: () =>
+    'Distributor ID:\tTermora\nDescription:\tTermora practice sandbox\nRelease:\t1.0\nCodename:\tpractice\n',
+  lspci: () =>
+    '00:00.0 Host bridge: Practice Virtual Chipset\n00:02.0 VGA compatible controller: Practice Virtual Display\n00:03.0 Ethernet controller: Practice Virtual Network (not connected)\n',
   lsusb: () => 'Bus 001 Device 001: ID 1d6b:0002 Linux Foundation 2.0 root hub\n',
   findmnt: () => 'TARGET SOURCE    FSTYPE OPTIONS\n/      /dev/sda1 ext4   rw,relatime\n└─/tmp tmpfs     tmpfs  rw\n',
-  lsof: () => 'COMMAND  PID USER   FD   TYPE DEVICE SIZE/OFF NODE NAME\nbash    1001 user  cwd    DIR    0,1        0    1 /home/user\n',
+  lsof: () =>
+    'COMMAND  PID USER   FD   TYPE DEVICE SIZE/OFF NODE NAME\nbash    1001 user  cwd    DIR    0,1        0    1 /home/user\n',
 };
 
 /** Processes: the sandbox has only the shell, so there is nothing else to signal. */
@@ -80,7 +123,11 @@ function noProcess(name: string): Command {
     const target = args.filter((a) => !a.startsWith('-')).at(-1);
     if (!target) return { stdout: '', stderr: `${name}: usage: ${name} PROCESS\n`, exitCode: 2 };
     if (name === 'pgrep') return { stdout: '', stderr: '', exitCode: 1 };
-    return { stdout: '', stderr: `${name}: (${target}): no such process; the sandbox runs only your shell\n`, exitCode: 1 };
+    return {
+      stdout: '',
+      stderr: `${name}: (${target}): no such process; the sandbox runs only your shell\n`,
+      exitCode: 1,
+    };
   });
 }
 
@@ -102,11 +149,20 @@ function ownership(name: string): Command {
 const locate = defineCommand('locate', async (args, ctx) => {
   const patterns = args.filter((a) => !a.startsWith('-'));
   const paths = ctx.fs.getAllPaths().filter((p) => patterns.some((pattern) => p.includes(pattern.replace(/\*/g, ''))));
-  return { stdout: paths.sort().map((p) => p + '\n').join(''), stderr: '', exitCode: paths.length > 0 ? 0 : 1 };
+  return {
+    stdout: paths
+      .sort()
+      .map((p) => p + '\n')
+      .join(''),
+    stderr: '',
+    exitCode: paths.length > 0 ? 0 : 1,
+  };
 });
 
 const ll = defineCommand('ll', async (args, ctx) =>
-  ctx.execWithInheritedStdin ? ctx.execWithInheritedStdin(['ls', '-l', ...args].map(quote).join(' '), { cwd: ctx.cwd }) : ok(''),
+  ctx.execWithInheritedStdin
+    ? ctx.execWithInheritedStdin(['ls', '-l', ...args].map(quote).join(' '), { cwd: ctx.cwd })
+    : ok(''),
 );
 
 /** Wrappers that change how a command is scheduled; the sandbox has no scheduler, so they just run it. */
@@ -115,7 +171,8 @@ function runsTheRest(name: string, optionsWithValue: string[]): Command {
     let i = 0;
     while (i < args.length && args[i].startsWith('-')) i += optionsWithValue.includes(args[i]) ? 2 : 1;
     const rest = args.slice(i);
-    if (rest.length === 0 || !ctx.execWithInheritedStdin) return { stdout: '', stderr: `${name}: missing operand\n`, exitCode: 1 };
+    if (rest.length === 0 || !ctx.execWithInheritedStdin)
+      return { stdout: '', stderr: `${name}: missing operand\n`, exitCode: 1 };
     return ctx.execWithInheritedStdin(rest.map(quote).join(' '), { cwd: ctx.cwd });
   });
 }
@@ -124,7 +181,11 @@ function runsTheRest(name: string, optionsWithValue: string[]): Command {
 function noJob(name: string): Command {
   return defineCommand(name, async (args) => {
     const job = args.find((a) => !a.startsWith('-')) ?? 'current';
-    return { stdout: '', stderr: `bash: ${name}: ${job}: no such job (practice mode runs each command to its end)\n`, exitCode: 1 };
+    return {
+      stdout: '',
+      stderr: `bash: ${name}: ${job}: no such job (practice mode runs each command to its end)\n`,
+      exitCode: 1,
+    };
   });
 }
 
@@ -138,7 +199,11 @@ const whereis = defineCommand('whereis', async (args, ctx) => {
 const noManual = (name: string) =>
   defineCommand(name, async (args) => {
     const topic = args.find((a) => !a.startsWith('-')) ?? '';
-    return { stdout: '', stderr: `${topic}: nothing appropriate. There are no manual pages in practice mode; try --help\n`, exitCode: 16 };
+    return {
+      stdout: '',
+      stderr: `${topic}: nothing appropriate. There are no manual pages in practice mode; try --help\n`,
+      exitCode: 16,
+    };
   });
 
 /** `mount` with no device lists what is mounted; mounting a disk needs one, and the sandbox has none. */
@@ -157,14 +222,19 @@ const umount = defineCommand('umount', async (args) => {
 
 const crontab = defineCommand('crontab', async (args) => {
   if (args.includes('-l')) return { stdout: '', stderr: 'no crontab for user\n', exitCode: 1 };
-  if (args.includes('-e')) return { stdout: '', stderr: 'crontab: practice mode has no editor and runs no scheduled jobs\n', exitCode: 1 };
+  if (args.includes('-e'))
+    return { stdout: '', stderr: 'crontab: practice mode has no editor and runs no scheduled jobs\n', exitCode: 1 };
   return ok('');
 });
 
 const reset = defineCommand('reset', async () => ok('\x1bc'));
 
 const PROCESS_COMMANDS = ['kill', 'pkill', 'killall', 'pgrep'];
-const WRAPPERS: [string, string[]][] = [['nice', ['-n']], ['ionice', ['-c', '-n']], ['nohup', []]];
+const WRAPPERS: [string, string[]][] = [
+  ['nice', ['-n']],
+  ['ionice', ['-c', '-n']],
+  ['nohup', []],
+];
 const JOB_COMMANDS = ['bg', 'fg', 'disown'];
 const OWNERSHIP_COMMANDS = ['chown', 'chgrp'];
 
@@ -231,8 +301,19 @@ export const EXTRA_COMMAND_NAMES = [
   ...OWNERSHIP_COMMANDS,
   ...WRAPPERS.map(([name]) => name),
   ...JOB_COMMANDS,
-  'whatis', 'apropos', 'whereis', 'mount', 'umount', 'crontab', 'reset',
-  'sudo', 'man', 'locate', 'll', 'less', 'more',
+  'whatis',
+  'apropos',
+  'whereis',
+  'mount',
+  'umount',
+  'crontab',
+  'reset',
+  'sudo',
+  'man',
+  'locate',
+  'll',
+  'less',
+  'more',
 ];
 
 /** The library says "bash: X: command not found"; the sandbox says what it is instead. */

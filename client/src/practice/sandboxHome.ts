@@ -25,7 +25,8 @@ function lines(value: unknown, at: string): string {
 
 function mode(value: unknown, at: string): number {
   if (value === undefined) return 0o644;
-  if (typeof value !== 'string' || !/^[0-7]{3}$/.test(value)) throw new TypeError(`${at}: mode must be three octal digits like "755"`);
+  if (typeof value !== 'string' || !/^[0-7]{3}$/.test(value))
+    throw new TypeError(`${at}: mode must be three octal digits like "755"`);
   return parseInt(value, 8);
 }
 
@@ -34,8 +35,10 @@ export function parseSandboxHome(json: unknown): SandboxHome {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('home: expected an object');
   const { files, directories = [], ...rest } = json as Record<string, unknown>;
   const unknownKeys = Object.keys(rest);
-  if (unknownKeys.length > 0) throw new TypeError(`home: unknown key "${unknownKeys[0]}" (allowed: files, directories)`);
-  if (typeof files !== 'object' || files === null || Array.isArray(files)) throw new TypeError('home.files: expected an object');
+  if (unknownKeys.length > 0)
+    throw new TypeError(`home: unknown key "${unknownKeys[0]}" (allowed: files, directories)`);
+  if (typeof files !== 'object' || files === null || Array.isArray(files))
+    throw new TypeError('home.files: expected an object');
   if (!Array.isArray(directories)) throw new TypeError('home.directories: expected an array of paths');
   const entries = Object.entries(files as Record<string, unknown>);
   if (entries.length > MAX_FILES) throw new TypeError(`home.files: more than ${MAX_FILES} files`);
@@ -46,7 +49,8 @@ export function parseSandboxHome(json: unknown): SandboxHome {
     if (Array.isArray(value)) file = { path: absolute(path, at), content: lines(value, at), mode: 0o644 };
     else if (typeof value === 'object' && value !== null) {
       const { lines: text, mode: fileMode, ...other } = value as Record<string, unknown>;
-      if (Object.keys(other).length > 0) throw new TypeError(`${at}: unknown key "${Object.keys(other)[0]}" (allowed: lines, mode)`);
+      if (Object.keys(other).length > 0)
+        throw new TypeError(`${at}: unknown key "${Object.keys(other)[0]}" (allowed: lines, mode)`);
       file = { path: absolute(path, at), content: lines(text, at), mode: mode(fileMode, at) };
     } else throw new TypeError(`${at}: expected an array of lines or {"lines", "mode"}`);
     bytes += file.content.length;

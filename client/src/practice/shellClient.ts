@@ -79,7 +79,14 @@ export class ShellClient {
           this.isStateLost = message.state === undefined;
           finish({ result: message.result, cwd: message.cwd });
         } else {
-          finish({ result: { stdout: '', stderr: `${message.type === 'failed' ? message.message : 'no answer'}\n`, exitCode: 1 }, cwd: this.cwd });
+          finish({
+            result: {
+              stdout: '',
+              stderr: `${message.type === 'failed' ? message.message : 'no answer'}\n`,
+              exitCode: 1,
+            },
+            cwd: this.cwd,
+          });
         }
       });
     });
@@ -107,13 +114,16 @@ export class ShellClient {
     this.request({ type: 'init', state: this.lastState });
     const exitCode = reason === 'interrupted' ? 130 : 124;
     const note = restored ? undefined : 'The sandbox was too large to keep: it starts afresh from its home folder.';
-    const stderr = reason === 'timeout' ? `Stopped: the command ran longer than ${HARD_LIMIT_MS / 1000} seconds.\n` : '';
+    const stderr =
+      reason === 'timeout' ? `Stopped: the command ran longer than ${HARD_LIMIT_MS / 1000} seconds.\n` : '';
     running.finish({ result: { stdout: '', stderr, exitCode }, cwd: this.cwd, stopped: reason, note });
   }
 
   async complete(line: string): Promise<{ word: string; candidates: string[] }> {
     const reply = await this.request({ type: 'complete', line }).reply;
-    return reply.type === 'completed' ? { word: reply.word, candidates: reply.candidates } : { word: '', candidates: [] };
+    return reply.type === 'completed'
+      ? { word: reply.word, candidates: reply.candidates }
+      : { word: '', candidates: [] };
   }
 
   async reset(): Promise<void> {

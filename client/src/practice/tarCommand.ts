@@ -5,11 +5,28 @@ import { gunzipSync, gzipSync } from './zlibShim.ts';
 import { done, excluded, fail, joinPath, longValue, modeString, parentOf, walk, type Entry } from './vfsTools.ts';
 
 type Mode = 'c' | 't' | 'x';
-type Options = { mode?: Mode; gzip: boolean; verbose: boolean; file?: string; dir?: string; excludes: string[]; names: string[]; other?: string };
+type Options = {
+  mode?: Mode;
+  gzip: boolean;
+  verbose: boolean;
+  file?: string;
+  dir?: string;
+  excludes: string[];
+  names: string[];
+  other?: string;
+};
 
 const LONG: Record<string, Partial<Options> | 'file' | 'dir' | 'exclude'> = {
-  create: { mode: 'c' }, list: { mode: 't' }, extract: { mode: 'x' }, get: { mode: 'x' }, gzip: { gzip: true },
-  gunzip: { gzip: true }, verbose: { verbose: true }, file: 'file', directory: 'dir', exclude: 'exclude',
+  create: { mode: 'c' },
+  list: { mode: 't' },
+  extract: { mode: 'x' },
+  get: { mode: 'x' },
+  gzip: { gzip: true },
+  gunzip: { gzip: true },
+  verbose: { verbose: true },
+  file: 'file',
+  directory: 'dir',
+  exclude: 'exclude',
 };
 
 function parse(args: string[]): Options | string {
@@ -88,11 +105,24 @@ function header(name: string, entry: Entry, linkTarget: string): Uint8Array | un
   putText(h, 265, 32, 'user');
   putText(h, 297, 32, 'user');
   putText(h, 345, 155, prefix);
-  putOctal(h, 148, 7, h.reduce((sum, byte) => sum + byte, 0));
+  putOctal(
+    h,
+    148,
+    7,
+    h.reduce((sum, byte) => sum + byte, 0),
+  );
   return h;
 }
 
-type Member = { name: string; type: Entry['type']; mode: number; size: number; mtime: Date; link: string; data: Uint8Array };
+type Member = {
+  name: string;
+  type: Entry['type'];
+  mode: number;
+  size: number;
+  mtime: Date;
+  link: string;
+  data: Uint8Array;
+};
 
 function text(bytes: Uint8Array, at: number, length: number): string {
   const slice = bytes.subarray(at, at + length);
@@ -106,7 +136,7 @@ function octal(bytes: Uint8Array, at: number, length: number): number {
 
 function readArchive(bytes: Uint8Array): Member[] {
   const members: Member[] = [];
-  for (let at = 0; at + BLOCK <= bytes.length; ) {
+  for (let at = 0; at + BLOCK <= bytes.length;) {
     const h = bytes.subarray(at, at + BLOCK);
     if (h.every((byte) => byte === 0)) break;
     const stored = octal(h, 148, 8);
@@ -118,19 +148,38 @@ function readArchive(bytes: Uint8Array): Member[] {
     const flag = String.fromCharCode(h[156]);
     const type = flag === '5' ? 'directory' : flag === '2' ? 'symlink' : 'file';
     const data = bytes.slice(at + BLOCK, at + BLOCK + size);
-    members.push({ name, type, mode: octal(h, 100, 8), size, mtime: new Date(octal(h, 136, 12) * 1000), link: text(h, 157, 100), data });
+    members.push({
+      name,
+      type,
+      mode: octal(h, 100, 8),
+      size,
+      mtime: new Date(octal(h, 136, 12) * 1000),
+      link: text(h, 157, 100),
+      data,
+    });
     at += BLOCK + Math.ceil(size / BLOCK) * BLOCK;
   }
   return members;
 }
 
-function listing(m: { name: string; type: Entry['type']; mode: number; size: number; mtime: Date; link: string }): string {
+function listing(m: {
+  name: string;
+  type: Entry['type'];
+  mode: number;
+  size: number;
+  mtime: Date;
+  link: string;
+}): string {
   const date = m.mtime.toISOString().slice(0, 16).replace('T', ' ');
   const name = m.type === 'symlink' ? `${m.name} -> ${m.link}` : m.name;
   return `${modeString(m.type, m.mode)} user/user ${String(m.size).padStart(9)} ${date} ${name}\n`;
 }
 
-async function create(fs: IFileSystem, cwd: string, o: Options): Promise<{ archive: Uint8Array; stdout: string; stderr: string }> {
+async function create(
+  fs: IFileSystem,
+  cwd: string,
+  o: Options,
+): Promise<{ archive: Uint8Array; stdout: string; stderr: string }> {
   const base = o.dir ? fs.resolvePath(cwd, o.dir) : cwd;
   const blocks: Uint8Array[] = [];
   let stdout = '';
@@ -184,7 +233,10 @@ async function extract(fs: IFileSystem, target: string, members: Member[], o: Op
   for (const m of members) {
     if (!wanted(m.name, o.names)) continue;
     // Members never land outside the target folder.
-    const rel = m.name.split('/').filter((part) => part !== '' && part !== '.' && part !== '..').join('/');
+    const rel = m.name
+      .split('/')
+      .filter((part) => part !== '' && part !== '.' && part !== '..')
+      .join('/');
     if (rel === '') continue;
     const path = joinPath(target, rel);
     if (m.type === 'directory') await fs.mkdir(path, { recursive: true });
@@ -204,9 +256,11 @@ async function extract(fs: IFileSystem, target: string, members: Member[], o: Op
 export const tarCommand: Command = defineCommand('tar', async (args, ctx) => {
   const o = parse(args);
   if (typeof o === 'string') return fail(o, 2);
-  if (!o.mode) return fail("tar: You must specify one of the '-ctx' options\nTry 'tar --help' for more information.", 2);
+  if (!o.mode)
+    return fail("tar: You must specify one of the '-ctx' options\nTry 'tar --help' for more information.", 2);
   if (o.other) return fail(`tar: ${o.other} compression is not available in practice mode; use -z (gzip)`, 2);
-  if (!o.file || o.file === '-') return fail('tar: practice mode reads and writes archives as files: give one with -f NAME', 2);
+  if (!o.file || o.file === '-')
+    return fail('tar: practice mode reads and writes archives as files: give one with -f NAME', 2);
   const { fs, cwd } = ctx;
   const archivePath = fs.resolvePath(cwd, o.file);
   try {
@@ -219,7 +273,8 @@ export const tarCommand: Command = defineCommand('tar', async (args, ctx) => {
     if (!(await fs.exists(archivePath))) return fail(`tar: ${o.file}: Cannot open: No such file or directory`, 2);
     let bytes = await fs.readFileBuffer(archivePath);
     // Like GNU tar, a gzip archive is read as one whether or not -z is given.
-    if (bytes[0] === 0x1f && bytes[1] === 0x8b) bytes = gunzipSync(bytes, { maxOutputLength: ctx.limits.maxFileSystemBytes ?? 16 << 20 });
+    if (bytes[0] === 0x1f && bytes[1] === 0x8b)
+      bytes = gunzipSync(bytes, { maxOutputLength: ctx.limits.maxFileSystemBytes ?? 16 << 20 });
     else if (o.gzip) return fail('gzip: stdin: not in gzip format\ntar: Child returned status 1', 2);
     const members = readArchive(bytes);
     if (o.mode === 't') {

@@ -18,7 +18,13 @@ export function globRegExp(glob: string): RegExp {
       const end = glob.indexOf(']', i + 2);
       if (end < 0) source += '\\[';
       else {
-        source += '[' + glob.slice(i + 1, end).replace(/^!/, '^').replace(/\\/g, '\\\\') + ']';
+        source +=
+          '[' +
+          glob
+            .slice(i + 1, end)
+            .replace(/^!/, '^')
+            .replace(/\\/g, '\\\\') +
+          ']';
         i = end;
       }
     } else source += c.replace(/[.+^${}()|\\]/g, '\\$&');
@@ -38,10 +44,22 @@ export function excluded(relPath: string, isDirectory: boolean, patterns: string
   });
 }
 
-export type Entry = { rel: string; abs: string; type: 'file' | 'directory' | 'symlink'; mode: number; size: number; mtime: Date };
+export type Entry = {
+  rel: string;
+  abs: string;
+  type: 'file' | 'directory' | 'symlink';
+  mode: number;
+  size: number;
+  mtime: Date;
+};
 
 /** Every entry under `abs` (itself first, then depth first, names sorted), named relative to `base`. */
-export async function walk(fs: IFileSystem, abs: string, rel: string, skip: (rel: string, isDirectory: boolean) => boolean): Promise<Entry[]> {
+export async function walk(
+  fs: IFileSystem,
+  abs: string,
+  rel: string,
+  skip: (rel: string, isDirectory: boolean) => boolean,
+): Promise<Entry[]> {
   const stat = await fs.lstat(abs);
   const type = stat.isSymbolicLink ? 'symlink' : stat.isDirectory ? 'directory' : 'file';
   if (rel !== '' && skip(rel, type === 'directory')) return [];

@@ -9,13 +9,16 @@ type Options = { level?: number; maxOutputLength?: number };
 type Level = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 function tooLarge(limit: number): RangeError {
-  return Object.assign(new RangeError(`Cannot create a Buffer larger than ${limit} bytes`), { code: 'ERR_BUFFER_TOO_LARGE' });
+  return Object.assign(new RangeError(`Cannot create a Buffer larger than ${limit} bytes`), {
+    code: 'ERR_BUFFER_TOO_LARGE',
+  });
 }
 
 export function gzipSync(data: Uint8Array, options: Options = {}): Uint8Array {
   const level = options.level === undefined || options.level < 0 ? 6 : Math.min(9, options.level);
   const out = fflateGzip(data, { level: level as Level, mtime: 0 });
-  if (options.maxOutputLength !== undefined && out.length > options.maxOutputLength) throw tooLarge(options.maxOutputLength);
+  if (options.maxOutputLength !== undefined && out.length > options.maxOutputLength)
+    throw tooLarge(options.maxOutputLength);
   return out;
 }
 

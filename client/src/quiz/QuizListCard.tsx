@@ -27,7 +27,11 @@ export function QuizListCard({ question, index, submitted, onAnswered }: QuizLis
   };
   return (
     <Paper elevation={1} sx={{ bgcolor: 'background.paper', borderRadius: 4, p: 2, mb: 1.5 }}>
-      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 500, textAlign: 'left', overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="subtitle1"
+        component="h3"
+        sx={{ fontWeight: 500, textAlign: 'left', overflowWrap: 'anywhere' }}
+      >
         {`Q${index + 1}: ${question.question}`}
       </Typography>
       <Box sx={{ mt: 0.5 }}>

@@ -32,7 +32,9 @@ function lessonLink(value: unknown): Pick<QuizQuestionFields, 'lessonId' | 'less
   if (value === undefined || value === null) return {};
   if (!isJsonMap(value)) throw new TypeError(`"dailyLearning" must be an object, got ${describeJson(value)}`);
   const date = text(value.date, 'dailyLearning.date');
-  const link: Pick<QuizQuestionFields, 'lessonId' | 'lessonTitle' | 'lessonDate'> = { lessonDate: normalizeDateKey(date) };
+  const link: Pick<QuizQuestionFields, 'lessonId' | 'lessonTitle' | 'lessonDate'> = {
+    lessonDate: normalizeDateKey(date),
+  };
   const id = optionalText(value._id, '_id');
   const title = optionalText(value.title, 'title');
   if (id !== undefined) link.lessonId = id;

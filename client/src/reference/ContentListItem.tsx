@@ -31,9 +31,7 @@ export function ContentListItem({ record }: ContentListItemProps) {
         <ListItem component="div">{text}</ListItem>
       ) : (
         <ListItemButton
-          onClick={() =>
-            navigator.push(<ContentPage record={record} />, pathOf({ screen: 'page', id: record.id }))
-          }
+          onClick={() => navigator.push(<ContentPage record={record} />, pathOf({ screen: 'page', id: record.id }))}
         >
           {text}
         </ListItemButton>

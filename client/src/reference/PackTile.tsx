@@ -33,10 +33,7 @@ export function PackTile({ pack }: PackTileProps) {
     );
   return (
     <Card elevation={4} sx={{ m: 1, borderRadius: '12px', position: 'relative', flexShrink: 0, maxWidth: 220 }}>
-      <CardActionArea
-        onClick={open}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <CardActionArea onClick={open} sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <PackIcon iconUrl={pack.iconUrl} />
         <Box sx={{ height: 12 }} />
         <Typography

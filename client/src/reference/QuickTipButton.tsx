@@ -49,9 +49,7 @@ export function QuickTipButton({ tips }: QuickTipButtonProps) {
           <AppIcon name="lightbulb_outline" />
         </IconButton>
       </SimpleTooltip>
-      {loadError && (
-        <FloatingError error={loadError.error} onRetry={onTap} onClose={() => setLoadError(undefined)} />
-      )}
+      {loadError && <FloatingError error={loadError.error} onRetry={onTap} onClose={() => setLoadError(undefined)} />}
       {tip !== undefined && (
         // Each tap tries the dialog's code again.
         <ErrorBoundary

@@ -99,7 +99,11 @@ export function TileRow({ row }: TileRowProps) {
   return (
     <Row data-testid="tile-row">
       {row.map((category, index) => (
-        <div key={category?.slug ?? 'empty-' + index} className="tile-cell" data-cell={category ? category.slug : 'empty'}>
+        <div
+          key={category?.slug ?? 'empty-' + index}
+          className="tile-cell"
+          data-cell={category ? category.slug : 'empty'}
+        >
           {category && <CategoryTile category={category} />}
         </div>
       ))}

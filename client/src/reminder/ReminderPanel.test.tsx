@@ -77,7 +77,9 @@ describe('ReminderPanel', () => {
   it('with a stored hour that is no integer keeps the default shown and applies nothing', async () => {
     await db.update('user_setting', { daily_notification: 0, notification_hour: 'seven' });
     const panel = renderPanel();
-    await waitFor(() => expect(debugLines.some((line) => line.startsWith('loading the reminder setting failed'))).toBe(true));
+    await waitFor(() =>
+      expect(debugLines.some((line) => line.startsWith('loading the reminder setting failed'))).toBe(true),
+    );
     expect(panel.toggle()).toHaveProperty('checked', true);
     expect(await pendingTimes()).toEqual([]);
   });

@@ -104,8 +104,8 @@ export function ReminderPanel() {
       </Box>
       {runsInBrowser() && (
         <Typography variant="caption" color="text.secondary">
-          In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the
-          time and your time zone, and deletes them when you turn the reminder off.
+          In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the time
+          and your time zone, and deletes them when you turn the reminder off.
         </Typography>
       )}
       {picker && (

@@ -50,22 +50,45 @@ describe('scheduleDailyReminder', () => {
 
   // The wall-clock time holds across the change of offset; UTC instants show it.
   it.each([
-    ['spring forward', '2025-03-07T10:00:00-05:00', 7, 30, ['2025-03-08T12:30:00.000Z', '2025-03-09T11:30:00.000Z', '2025-03-10T11:30:00.000Z']],
-    ['fall back', '2025-10-31T10:00:00-04:00', 7, 30, ['2025-11-01T11:30:00.000Z', '2025-11-02T12:30:00.000Z', '2025-11-03T12:30:00.000Z']],
+    [
+      'spring forward',
+      '2025-03-07T10:00:00-05:00',
+      7,
+      30,
+      ['2025-03-08T12:30:00.000Z', '2025-03-09T11:30:00.000Z', '2025-03-10T11:30:00.000Z'],
+    ],
+    [
+      'fall back',
+      '2025-10-31T10:00:00-04:00',
+      7,
+      30,
+      ['2025-11-01T11:30:00.000Z', '2025-11-02T12:30:00.000Z', '2025-11-03T12:30:00.000Z'],
+    ],
     // 02:30 does not exist on 9 March: that day it comes an hour late.
-    ['a skipped time', '2025-03-08T10:00:00-05:00', 2, 30, ['2025-03-09T07:30:00.000Z', '2025-03-10T06:30:00.000Z', '2025-03-11T06:30:00.000Z']],
-  ])('%s: chosen at 10:00, fires first the next day, then daily at that wall-clock time', async (_case, now, hour, minute, expected) => {
-    vi.useFakeTimers({ now: new Date(now) });
-    const { shown } = installWebScheduler();
-    await scheduleDailyReminder(hour, minute);
-    await vi.advanceTimersByTimeAsync(3 * DAY + 60_000);
-    expect(shown.map((notification) => notification.shownAt)).toEqual(expected);
-    expect(shown[0]).toMatchObject({ title: 'Time to Learn Linux', data: { id: 0, payload: '' } });
-    // One tag per local date, shared with the reminder that comes by push.
-    expect(shown.map((notification) => notification.tag)).toEqual(
-      expected.map((instant) => `daily-${new Date(new Date(instant).getTime() - 5 * 3600_000).toISOString().slice(0, 10)}`),
-    );
-  });
+    [
+      'a skipped time',
+      '2025-03-08T10:00:00-05:00',
+      2,
+      30,
+      ['2025-03-09T07:30:00.000Z', '2025-03-10T06:30:00.000Z', '2025-03-11T06:30:00.000Z'],
+    ],
+  ])(
+    '%s: chosen at 10:00, fires first the next day, then daily at that wall-clock time',
+    async (_case, now, hour, minute, expected) => {
+      vi.useFakeTimers({ now: new Date(now) });
+      const { shown } = installWebScheduler();
+      await scheduleDailyReminder(hour, minute);
+      await vi.advanceTimersByTimeAsync(3 * DAY + 60_000);
+      expect(shown.map((notification) => notification.shownAt)).toEqual(expected);
+      expect(shown[0]).toMatchObject({ title: 'Time to Learn Linux', data: { id: 0, payload: '' } });
+      // One tag per local date, shared with the reminder that comes by push.
+      expect(shown.map((notification) => notification.tag)).toEqual(
+        expected.map(
+          (instant) => `daily-${new Date(new Date(instant).getTime() - 5 * 3600_000).toISOString().slice(0, 10)}`,
+        ),
+      );
+    },
+  );
 
   it.each([
     ['a zone the zone data does not know', 'Mars/Olympus'],

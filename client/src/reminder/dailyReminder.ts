@@ -23,7 +23,11 @@ export const DAILY_REMINDER = {
  * Today's date in `timeZone` at hour:minute:00.000, as a zoned date-time. It may lie in the past; the schedule
  * repeats by time of day, so the scheduler then fires tomorrow at that wall-clock time.
  */
-export function nextInstanceOfTime(hour: number, minute: number, timeZone = findTimeZone(deviceTimeZoneName())): TZDate {
+export function nextInstanceOfTime(
+  hour: number,
+  minute: number,
+  timeZone = findTimeZone(deviceTimeZoneName()),
+): TZDate {
   const now = TZDate.tz(timeZone);
   return new TZDate(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0, timeZone);
 }

@@ -7,7 +7,10 @@ export type { NotificationResponse, NotificationScheduler };
 const ANDROID_SMALL_ICON = 'app_logo';
 
 /** Stands in for the native scheduler until its module (and the plugin) has loaded. */
-function deferredScheduler(load: () => Promise<NotificationScheduler>, hasPermissionPart: boolean): NotificationScheduler {
+function deferredScheduler(
+  load: () => Promise<NotificationScheduler>,
+  hasPermissionPart: boolean,
+): NotificationScheduler {
   let loading: Promise<NotificationScheduler> | undefined;
   const loaded = () => (loading ??= load());
   return {

@@ -30,16 +30,24 @@ export type BrowserFakes = {
   address: { href: string };
 };
 
-export function browserFakes(options: {
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
-  permission?: NotificationPermission;
-  href?: string;
-} = {}): BrowserFakes {
+export function browserFakes(
+  options: {
+    storage?: Pick<Storage, 'getItem' | 'setItem'>;
+    permission?: NotificationPermission;
+    href?: string;
+  } = {},
+): BrowserFakes {
   const shown: ShownNotification[] = [];
   const listeners: ((event: MessageEvent) => void)[] = [];
   const registration = {
     async showNotification(title: string, details: NotificationOptions = {}) {
-      shown.push({ title, body: details.body, tag: details.tag, data: details.data, shownAt: new Date().toISOString() });
+      shown.push({
+        title,
+        body: details.body,
+        tag: details.tag,
+        data: details.data,
+        shownAt: new Date().toISOString(),
+      });
     },
   } as ServiceWorkerRegistration;
   const address = { href: options.href ?? 'https://app.test/' };

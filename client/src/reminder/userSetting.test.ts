@@ -9,11 +9,17 @@ beforeEach(async () => {
   db = await freshStore();
 });
 
-const rows = () => db.rawQuery('SELECT id, daily_notification, notification_hour, notification_minute FROM user_setting');
+const rows = () =>
+  db.rawQuery('SELECT id, daily_notification, notification_hour, notification_minute FROM user_setting');
 
 describe('loadUserSetting', () => {
   it('reads the row the database creation inserted: 20:00, on', async () => {
-    expect(await loadUserSetting()).toEqual({ id: 1, dailyNotification: true, notificationHour: 20, notificationMinute: 0 });
+    expect(await loadUserSetting()).toEqual({
+      id: 1,
+      dailyNotification: true,
+      notificationHour: 20,
+      notificationMinute: 0,
+    });
   });
 
   it('gives the default value for an empty table without writing it', async () => {

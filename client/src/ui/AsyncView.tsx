@@ -12,7 +12,9 @@ type AsyncViewProps<T> = {
 
 export function CenteredProgress() {
   return (
-    <Box sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120, height: '100%' }}>
+    <Box
+      sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120, height: '100%' }}
+    >
       <CircularProgress />
     </Box>
   );

@@ -1,7 +1,18 @@
 // GitHub-flavoured Markdown styled from the theme. Raw HTML is never rendered; links go through
 // openExternalLink (or nowhere, where links are not tappable). Nesting is capped, and a page too large to parse in
 // one task is parsed and shown a slice per task (markdownLimits.ts), so no page blocks the screen or throws.
-import { Box, Button, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Link,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
 import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -123,7 +134,13 @@ function CodeBlock({ children }: { children: ReactNode }) {
   );
 }
 
-type HastNode = { type: string; value?: string; tagName?: string; properties?: { className?: unknown }; children?: HastNode[] };
+type HastNode = {
+  type: string;
+  value?: string;
+  tagName?: string;
+  properties?: { className?: unknown };
+  children?: HastNode[];
+};
 
 function textOf(node: HastNode | undefined): string {
   if (!node) return '';
@@ -140,7 +157,9 @@ function withTryIt(base: Components, tryCode: TryCode | undefined): Components {
       const node = props.node as HastNode | undefined;
       const codeNode = node?.children?.find((child) => child.tagName === 'code');
       const classes = codeNode?.properties?.className;
-      const language = (Array.isArray(classes) ? classes.map(String) : []).find((c) => c.startsWith('language-'))?.slice(9);
+      const language = (Array.isArray(classes) ? classes.map(String) : [])
+        .find((c) => c.startsWith('language-'))
+        ?.slice(9);
       const code = textOf(node).replace(/\n$/, '');
       if (code.trim() === '' || !tryCode.accepts(language, code)) return <Pre {...props} />;
       return (
@@ -174,7 +193,12 @@ type SliceProps = { text: string; isLinkTappable: boolean; tryCode?: TryCode };
 const MarkdownSlice = memo(function MarkdownSlice({ text, isLinkTappable, tryCode }: SliceProps) {
   return (
     <PlainOnError text={text}>
-      <Markdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrl} components={withTryIt(components(isLinkTappable), tryCode)}>
+      <Markdown
+        remarkPlugins={remarkPlugins}
+        skipHtml
+        urlTransform={safeUrl}
+        components={withTryIt(components(isLinkTappable), tryCode)}
+      >
         {text}
       </Markdown>
     </PlainOnError>

@@ -90,7 +90,8 @@ export function iconByCodePoint(codePoint: number): IconEntry | undefined {
   return byCodePoint.get(codePoint);
 }
 
-type AppIconProps = SvgIconProps & ({ name: IconName; codePoint?: undefined } | { codePoint: number; name?: undefined });
+type AppIconProps = SvgIconProps &
+  ({ name: IconName; codePoint?: undefined } | { codePoint: number; name?: undefined });
 
 /** One icon by its name, or by a catalogue code point; an unknown code point draws an empty box of the same size. */
 export function AppIcon({ name, codePoint, ...props }: AppIconProps) {

@@ -7,7 +7,6 @@ import { CenteredProgress } from './AsyncView.tsx';
 import { rememberFailedLoad } from './ErrorBoundary.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
-
 export type LazyComponentType<P> = ComponentType<P> & Preloadable;
 
 /**

@@ -23,7 +23,10 @@ const addresses: [Address, string][] = [
   [{ screen: 'video', id: 'dQw4w9WgXcQ' }, '/video/dQw4w9WgXcQ'],
   [{ screen: 'feedback' }, '/feedback'],
   [{ screen: 'about' }, '/about'],
-  [{ screen: 'practice', code: 'ls -la | grep "x y" && echo 100%' }, '/practice?code=ls%20-la%20%7C%20grep%20%22x%20y%22%20%26%26%20echo%20100%25'],
+  [
+    { screen: 'practice', code: 'ls -la | grep "x y" && echo 100%' },
+    '/practice?code=ls%20-la%20%7C%20grep%20%22x%20y%22%20%26%26%20echo%20100%25',
+  ],
 ];
 
 describe('addresses', () => {

@@ -32,7 +32,9 @@ type Seen = { isConnected: boolean; html: string; text: string; shown: string };
 const shown = () =>
   JSON.stringify([
     document.body.textContent,
-    [...document.body.querySelectorAll('*')].filter((el) => !el.closest('[aria-hidden="true"]')).map((el) => el.outerHTML),
+    [...document.body.querySelectorAll('*')]
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.outerHTML),
   ]);
 
 async function warmUp(warm: (onRendered: (container: HTMLElement) => void) => Promise<void>) {

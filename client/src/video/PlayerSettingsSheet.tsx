@@ -1,6 +1,16 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Drawer, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
 import { qualityLabel, rateLabel, type PlayerSnapshot } from './videoPlayerController.ts';
 
@@ -32,7 +42,12 @@ export function PlayerSettingsSheet({
   const qualities = ['auto', ...snapshot.qualities.filter((level) => level !== 'auto')];
 
   return (
-    <Drawer anchor="bottom" open={isOpen} onClose={close} slotProps={{ paper: { 'aria-label': 'Settings', role: 'dialog' } }}>
+    <Drawer
+      anchor="bottom"
+      open={isOpen}
+      onClose={close}
+      slotProps={{ paper: { 'aria-label': 'Settings', role: 'dialog' } }}
+    >
       <Box sx={{ pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 0.5, minHeight: 48 }}>
           {view !== 'main' && (
@@ -65,22 +80,22 @@ export function PlayerSettingsSheet({
         )}
         {view === 'speed' && (
           <List>
-            {snapshot.playbackRates.map((rate) => (
+            {snapshot.playbackRates.map((rate) =>
               choiceRow(String(rate), rateLabel(rate), rate === snapshot.playbackRate, () => {
                 onRateChange(rate);
                 setView('main');
-              })
-            ))}
+              }),
+            )}
           </List>
         )}
         {view === 'quality' && (
           <List>
-            {qualities.map((level) => (
+            {qualities.map((level) =>
               choiceRow(level, qualityLabel(level), qualityLabel(level) === qualityLabel(snapshot.quality), () => {
                 onQualityChange(level);
                 setView('main');
-              })
-            ))}
+              }),
+            )}
           </List>
         )}
       </Box>

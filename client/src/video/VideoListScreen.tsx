@@ -25,9 +25,11 @@ export function VideoListScreen() {
       <List sx={{ width: '100%' }}>
         {videos.state.value.map((video, index) => (
           <ListItem key={index} disablePadding>
-            <ListItemButton onClick={() =>
+            <ListItemButton
+              onClick={() =>
                 navigator.push(<LazyVideoPage video={video} />, pathOf({ screen: 'video', id: video.ytvideoId }))
-              }>
+              }
+            >
               <ListItemText primary={video.title} secondary={video.description} />
             </ListItemButton>
           </ListItem>

@@ -208,10 +208,16 @@ export class VideoPlayerController {
 
   private applyQuality(player: YouTubePlayer): void {
     const available = (player.getAvailableQualityLevels?.() ?? []).filter((level) => level !== 'auto');
-    const chosen = this.requestedQuality === 'auto' ? undefined : pickQuality(
-      [this.requestedQuality, ...this.playerConfig.preferredQualities.filter((level) => level !== this.requestedQuality)],
-      available,
-    );
+    const chosen =
+      this.requestedQuality === 'auto'
+        ? undefined
+        : pickQuality(
+            [
+              this.requestedQuality,
+              ...this.playerConfig.preferredQualities.filter((level) => level !== this.requestedQuality),
+            ],
+            available,
+          );
     if (chosen) player.setPlaybackQuality?.(chosen);
     const reported = player.getPlaybackQuality?.() ?? '';
     this.update({

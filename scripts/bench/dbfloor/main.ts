@@ -14,9 +14,13 @@ async function fill(engine: SqlEngine): Promise<void> {
     fetch('/all.json').then((r) => r.json() as Promise<Record<string, string>>),
   ]);
   const sql = 'INSERT INTO contents (id, title, description, category, content, subapp) VALUES (?, ?, ?, ?, ?, ?)';
-  const statements: SqlStatement[] = pages.map((p) => ({ sql, args: [p._id, p.title, p.description, p.category, p.content, p.subapp ?? 'main'] }));
+  const statements: SqlStatement[] = pages.map((p) => ({
+    sql,
+    args: [p._id, p.title, p.description, p.category, p.content, p.subapp ?? 'main'],
+  }));
   let n = 0;
-  for (const name of Object.keys(bulk)) statements.push({ sql, args: ['all-command' + ++n, name, bulk[name] ?? '', 'all-commands', '', 'main'] });
+  for (const name of Object.keys(bulk))
+    statements.push({ sql, args: ['all-command' + ++n, name, bulk[name] ?? '', 'all-commands', '', 'main'] });
   await engine.batch(statements);
 }
 
