@@ -12,6 +12,7 @@ const step = (title, cmd, args, env = {}) => {
 try {
   ensureDependencies();
   step('content check', bin('tsx'), ['scripts/contentCheck.ts']);
+  step('format', bin('prettier'), ['--check', '.']);
   step('type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
   step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
   step('unit and integration tests', bin('vitest'), ['run']);
