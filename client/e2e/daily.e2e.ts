@@ -36,7 +36,7 @@ test("today's lesson checked: the tab then shows a one-day streak and today's ba
   await expect.poll(async () => Number(await daily.todaysBar().getAttribute('height'))).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'View Past Learnings' }).click();
-  await expect(daily.appBarTitle()).toHaveText('Daily Learning History');
+  await expect(daily.title()).toHaveText('Daily Learning History');
   const todaysRow = page.getByRole('button', { name: new RegExp(dateKey(new Date())) });
   await expect(todaysRow.getByRole('img', { name: 'Done on its day' })).toBeVisible();
   await expect(todaysRow).toContainText('1.0/3');
@@ -55,7 +55,7 @@ test('"Read Previous Day" twice, then back once, returns to the tab', async ({ p
   await expect(page.getByRole('heading', { name: 'Lesson 2', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Read Previous Day' })).toHaveCount(0);
   await daily.back();
-  await expect(daily.appBarTitle()).toHaveText('Daily Linux');
+  await expect(daily.title()).toHaveText('Daily Linux');
   await expect(daily.startButton()).toBeVisible();
 });
 
@@ -87,7 +87,7 @@ test("with the server unreachable on the first visit, today's lesson is reported
   await expect(
     page.getByText("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!"),
   ).toBeVisible();
-  await expect(daily.appBarTitle()).toHaveText('Daily Linux');
+  await expect(daily.title()).toHaveText('Daily Linux');
 });
 
 test.describe('topic suggestion', () => {
@@ -110,7 +110,7 @@ test.describe('topic suggestion', () => {
     await expect(page.getByRole('button', { name: 'Learning', exact: true })).toBeVisible({ timeout: 30_000 });
     await daily.openTab();
     await page.getByRole('button', { name: /What should we cover next\?/ }).click();
-    await expect(daily.appBarTitle()).toHaveText('Suggest a Topic');
+    await expect(daily.title()).toHaveText('Suggest a Topic');
 
     await page.getByRole('button', { name: 'Send Suggestion' }).click();
     await expect(page.getByText('Please enter what you would like us to cover.')).toBeVisible();

@@ -1,31 +1,17 @@
 // The Daily Linux tab as the roads use it: the tab, today's lesson, the weekly chart.
 import { expect, type Page } from '@playwright/test';
 import { longDate } from '../dates.ts';
-import { firstRunToHome } from '../support.ts';
+import { afterFirstRun, TabScreens } from './tab.ts';
 
 /** The Daily Linux screens as a user reaches them. */
-export class DailyLinux {
-  readonly page: Page;
-
-  constructor(page: Page) {
-    this.page = page;
-  }
-
-  /** A fresh install led home by the first-run download, then on the Daily Linux tab. */
-  static async afterFirstRun(page: Page): Promise<DailyLinux> {
-    const daily = new DailyLinux(page);
-    await firstRunToHome(page);
-    await daily.openTab();
-    return daily;
-  }
-
-  appBarTitle() {
-    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
+export class DailyLinux extends TabScreens {
+  static afterFirstRun(page: Page): Promise<DailyLinux> {
+    return afterFirstRun(new DailyLinux(page));
   }
 
   async openTab(): Promise<void> {
     await this.page.getByRole('button', { name: 'Daily Linux' }).click();
-    await expect(this.appBarTitle()).toHaveText('Daily Linux');
+    await expect(this.title()).toHaveText('Daily Linux');
     await expect(this.startButton()).toBeVisible();
   }
 
@@ -35,7 +21,7 @@ export class DailyLinux {
 
   async openTodaysLesson(): Promise<void> {
     await this.startButton().click();
-    await expect(this.appBarTitle()).toHaveText(longDate(new Date()));
+    await expect(this.title()).toHaveText(longDate(new Date()));
     await expect(this.page.getByRole('heading', { name: 'Lesson 0', exact: true })).toBeVisible();
   }
 

@@ -1,25 +1,10 @@
 // The Quiz tab as the roads use it: the sector list and a sector's endless questions.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { firstRunToHome } from '../support.ts';
+import { afterFirstRun, TabScreens } from './tab.ts';
 
-export class QuizScreens {
-  readonly page: Page;
-
-  constructor(page: Page) {
-    this.page = page;
-  }
-
-  /** A fresh install led home by the first-run download, then on the Quiz tab. */
-  static async afterFirstRun(page: Page): Promise<QuizScreens> {
-    const quiz = new QuizScreens(page);
-    await firstRunToHome(page);
-    await quiz.openTab();
-    return quiz;
-  }
-
-  /** The app bar's title of the page on top. */
-  title(): Locator {
-    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
+export class QuizScreens extends TabScreens {
+  static afterFirstRun(page: Page): Promise<QuizScreens> {
+    return afterFirstRun(new QuizScreens(page));
   }
 
   async openTab(): Promise<void> {

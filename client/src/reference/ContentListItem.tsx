@@ -1,21 +1,15 @@
 import { Divider, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { useNavigator } from '../core/navigation.ts';
 import type { ContentRecord } from '../data/records.ts';
-import { CenteredProgress } from '../ui/AsyncView.tsx';
-import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { lazyPage } from '../ui/lazyScreen.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 
 // The page brings the Markdown renderer; it loads when the first page opens, not with the home screen.
 const ContentPage = preloadWhenIdle(
-  lazyScreen(
+  lazyPage(
     async () => (await import('./ContentPage.tsx')).ContentPage,
-    ({ record }) => (
-      <PageScaffold title={record.title}>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
+    ({ record }) => record.title,
   ),
 );
 

@@ -4,6 +4,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { Preloadable } from '../core/preloadScreens.ts';
 import { CenteredProgress } from './AsyncView.tsx';
+import { PageScaffold } from './PageScaffold.tsx';
 import { rememberFailedLoad } from './ErrorBoundary.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
@@ -80,4 +81,16 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.preload = Lazy.preload;
   return LazyScreen;
+}
+
+/** A lazily loaded page: its app bar (titled by `titleOf`) over the progress indicator while its code loads. */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  titleOf: (props: P) => string | undefined = () => undefined,
+): LazyComponentType<P> {
+  return lazyScreen(load, (props) => (
+    <PageScaffold title={titleOf(props)}>
+      <CenteredProgress />
+    </PageScaffold>
+  ));
 }
