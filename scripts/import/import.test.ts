@@ -10,7 +10,7 @@ import { buildServer } from '../../server/src/app.ts';
 import { FIXTURE_CONTENT } from '../../server/test-fixtures/serverHarness.ts';
 import { importMan, parseWhatisLine } from './man.ts';
 import { nameToSlug, slugToName } from './names.ts';
-import { importTldr, parseTldr, showPlaceholders } from './tldr.ts';
+import { importTldr, parseTldr, showPlaceholders, summary } from './tldr.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -69,6 +69,15 @@ describe('a tldr page', () => {
     ['ls', 'ls'],
   ])('%s is shown as %s', (command, shown) => {
     expect(showPlaceholders(command)).toBe(shown);
+  });
+
+  it.each([
+    ['This command is an alias of `source`.', 'This command is an alias of source'],
+    ['Issue a wildcard (\\*) certificate.', 'Issue a wildcard (*) certificate'],
+    ['[c]reate an archive.', 'create an archive'],
+    ['Plain words', 'Plain words'],
+  ])('the list line of %s is %s', (line, shown) => {
+    expect(summary({ description: [line] })).toBe(shown);
   });
 
   it.each([

@@ -100,9 +100,16 @@ export function pageMarkdown(page: TldrPage): string {
   return parts.join('\n\n') + '\n';
 }
 
-/** One line for the list: the first description line, without its closing full stop. */
-function summary(page: TldrPage): string {
-  return plainText(page.description[0]).replace(/\.$/, '').trim();
+/**
+ * One line for the list: the first description line, without its closing full stop. The list shows plain text, so
+ * inline code loses its backticks and escaped characters their backslash.
+ */
+export function summary(page: Pick<TldrPage, 'description'>): string {
+  return plainText(page.description[0])
+    .replace(/`([^`]*)`/g, '$1')
+    .replace(/\\([\\`*_{}[\]()#+\-.!<>])/g, '$1')
+    .replace(/\.$/, '')
+    .trim();
 }
 
 /**
