@@ -162,14 +162,7 @@ function readArchive(bytes: Uint8Array): Member[] {
   return members;
 }
 
-function listing(m: {
-  name: string;
-  type: Entry['type'];
-  mode: number;
-  size: number;
-  mtime: Date;
-  link: string;
-}): string {
+function listing(m: Omit<Member, 'data'>): string {
   const date = m.mtime.toISOString().slice(0, 16).replace('T', ' ');
   const name = m.type === 'symlink' ? `${m.name} -> ${m.link}` : m.name;
   return `${modeString(m.type, m.mode)} user/user ${String(m.size).padStart(9)} ${date} ${name}\n`;
