@@ -1,5 +1,5 @@
 // Real engines for the deployment tests: server instances as their own processes, a throwaway PostgreSQL cluster
-// and nginx with a configuration of its own, each in a temp folder, on loopback ports of the tests' range.
+// and nginx with a configuration of its own, each in a temp folder, on loopback ports the system picks.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,31 +9,36 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEPLOY_DIR = join(ROOT, 'deploy');
-/** The ports these tests may take; parallel files pick free ones at random. */
-const PORTS = { first: 4500, last: 4549 };
+/**
+ * A loopback port nothing listens on, chosen by the system (and not handed out before by this process). Test files
+ * run in parallel workers, so picking from a small fixed range of our own let two of them take the same port.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+    if (port !== 0 && !taken.has(port)) {
+      taken.add(port);
+      return port;
+    }
+  }
+}
 
+const taken = new Set<number>();
+
+/** Whether something listens on the port (nginx, once it is up). */
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
-}
-
-const taken = new Set<number>();
-
-/** A port of the range nothing listens on (and this process has not handed out). */
-export async function freePort(): Promise<number> {
-  const span = PORTS.last - PORTS.first + 1;
-  const start = Math.floor(Math.random() * span);
-  for (let i = 0; i < span; i++) {
-    const port = PORTS.first + ((start + i) % span);
-    if (!taken.has(port) && (await portFree(port))) {
-      taken.add(port);
-      return port;
-    }
-  }
-  throw new Error(`no free port from ${PORTS.first} to ${PORTS.last}`);
 }
 
 async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
