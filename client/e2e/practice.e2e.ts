@@ -85,6 +85,20 @@ test('Try it types the example at the prompt; Enter runs it over the sandbox fil
   expect(events.length).toBe(eventsBefore);
 });
 
+test("the welcome text breaks between words at a phone's width, never inside one", async ({ page }) => {
+  const { terminal } = await openAwkPractice(page);
+  const rows = (await terminal.screen()).split('\n').map((row) => row.trimEnd());
+  const welcome = rows.slice(
+    0,
+    rows.findIndex((row) => row.startsWith('user@practice')),
+  );
+  expect(welcome.length).toBeGreaterThan(1);
+  expect(welcome.join(' ')).toBe(
+    'Practice mode: a sandboxed shell with its own small home folder. Nothing you run here touches your phone or the ' +
+      'internet. Press Enter to run the command, Ctrl+C to stop one, and Reset to start afresh.',
+  );
+});
+
 test('Ctrl+C stops a runaway command and the sandbox keeps its files', async ({ page }) => {
   const { terminal } = await openAwkPractice(page);
   await terminal.focus();

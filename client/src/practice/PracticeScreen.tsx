@@ -22,12 +22,13 @@ import {
   type LineState,
 } from './lineEditor.ts';
 import { ShellClient } from './shellClient.ts';
+import { wrapWords } from './wrapWords.ts';
 
 type PracticeScreenProps = { code: string };
 
 const WELCOME =
   'Practice mode: a sandboxed shell with its own small home folder. Nothing you run here touches your phone or the ' +
-  'internet. Press Enter to run the command, Ctrl+C to stop one, and Reset to start afresh.\r\n';
+  'internet. Press Enter to run the command, Ctrl+C to stop one, and Reset to start afresh.';
 
 function promptOf(cwd: string): { text: string; width: number } {
   const where = cwd === '/home/user' ? '~' : cwd.startsWith('/home/user/') ? '~' + cwd.slice('/home/user'.length) : cwd;
@@ -295,7 +296,7 @@ export function PracticeScreen({ code }: PracticeScreenProps) {
     refit();
     const observer = new ResizeObserver(refit);
     observer.observe(host);
-    terminal.write(WELCOME);
+    terminal.write(wrapWords(WELCOME, terminal.cols).join('\r\n') + '\r\n');
     void client.ready().then((dir) => {
       if (disposed) return;
       cwd = dir;
