@@ -1,6 +1,7 @@
 // Finds the Chromium the tests drive: CHROMIUM_PATH, else chromium on PATH. Never downloads a browser.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { aptInstall, canApt } from './debian.mjs';
 
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -14,19 +15,6 @@ export function findChromium() {
     }
   }
   return undefined;
-}
-
-const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version');
-
-/** @param {string} packages */
-function aptInstall(packages) {
-  execFileSync(
-    'sh',
-    ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`],
-    {
-      stdio: 'inherit',
-    },
-  );
 }
 
 /**

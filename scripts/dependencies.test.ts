@@ -15,7 +15,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 // Runs a copy of the entry scripts in an empty checkout whose npm, npx and installed tools only write down how they
 // were called, so what a fresh clone would run first can be read back without installing anything.
-const scripts = ['test.mjs', 'start.mjs', 'chromium.mjs', 'dependencies.mjs'];
+const scripts = ['test.mjs', 'start.mjs', 'chromium.mjs', 'debian.mjs', 'dependencies.mjs'];
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall, canApt } from '../../scripts/debian.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEPLOY_DIR = join(ROOT, 'deploy');
@@ -49,25 +50,13 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms
   }
 }
 
-const canApt = () => process.getuid?.() === 0 && existsSync('/etc/debian_version');
-
 /** Debian's package when the tool is missing and we may install it; the reason to skip when it stays missing. */
 function ensure(tool: string, find: () => string | undefined, debianPackage: string): string | { skip: string } {
   let found = find();
   if (found) return found;
   if (canApt()) {
     try {
-      // Test files start together: one apt-get at a time (dpkg takes no second one), the others then find it done.
-      execFileSync(
-        'flock',
-        [
-          join(tmpdir(), 'termora-apt.lock'),
-          'sh',
-          '-c',
-          `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${debianPackage}`,
-        ],
-        { stdio: 'ignore', timeout: 240_000 },
-      );
+      aptInstall(debianPackage, { quiet: true, timeoutMs: 240_000 });
     } catch {
       // reported below
     }
