@@ -14,6 +14,7 @@ import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import type { LinkSource } from '../core/navigation.ts';
 import { addressedStack } from './routeTable.tsx';
 import { ThemeControllerContext, type ThemeController } from '../core/themeController.ts';
+import { useWarmUpTheme } from '../ui/throwawayRender.tsx';
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
 const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen));
@@ -90,6 +91,7 @@ function ThemedApp({ themeController, children }: { themeController: ThemeContro
       }),
     [isDark],
   );
+  useWarmUpTheme(theme);
   return (
     <ThemeControllerContext.Provider value={themeController}>
       <ThemeProvider theme={theme}>

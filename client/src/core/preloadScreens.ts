@@ -27,7 +27,12 @@ function whenIdle(run: () => void): void {
 }
 
 function pump(): void {
-  if (!isStarted || isRunning || firstQueue.length + queue.length === 0) return;
+  if (!isStarted || isRunning) return;
+  if (firstQueue.length + queue.length === 0) {
+    // For the benchmarks and devtools: when the background loading last ran dry.
+    performance.mark?.('termora-preloaded');
+    return;
+  }
   isRunning = true;
   whenIdle(() => {
     const item = firstQueue.shift() ?? queue.shift();

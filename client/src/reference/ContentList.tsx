@@ -28,7 +28,9 @@ export function ContentList({ records }: ContentListProps) {
       data-testid="content-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
-      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* Offsets and the total height go inline: as styles, each new value would add a class and a rule to the
+          page's sheets, and every added rule makes the browser match the whole page's styles again. */}
+      <Box role="list" sx={{ position: 'relative', width: '100%' }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = records[item.index];
           if (!record) return null;
@@ -38,7 +40,8 @@ export function ContentList({ records }: ContentListProps) {
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <ContentListItem record={record} />
             </Box>

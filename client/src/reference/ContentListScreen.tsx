@@ -5,8 +5,10 @@ import { useAsync, type AsyncState } from '../core/useAsync.ts';
 import type { CategoryEntry } from './catalogue.ts';
 import { ContentList } from './ContentList.tsx';
 import type { ContentRecord } from '../data/records.ts';
-import { loadCategoryPages, loadCategoryPreview } from './loadCategoryPages.ts';
+import { loadCategoryPages, loadCategoryPreview, warmCategoryReads } from './loadCategoryPages.ts';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 
 type ContentListScreenProps = { category: CategoryEntry };
 
@@ -42,3 +44,27 @@ export function ContentListScreen({ category }: ContentListScreenProps) {
     </PageScaffold>
   );
 }
+
+// Made-up rows, more than a screen holds, with one-line and two-line descriptions.
+const WARM_UP_ROWS: ContentRecord[] = Array.from({ length: 16 }, (_, index) => ({
+  id: `warm-up-${index}`,
+  title: `w${index}`,
+  description: index % 2 === 0 ? 'w' : 'w '.repeat(60),
+  category: 'warm-up',
+  content: '',
+  subapp: 'warm-up',
+}));
+
+/** Draws a list of made-up rows in its page out of sight, so the first real list does not pay for the first run. */
+export function warmContentList(onRendered?: (container: HTMLElement) => void): Promise<void> {
+  return renderThrowaway(
+    <PageScaffold title="w" bottom={<BannerView banner={undefined} isShown={false} />}>
+      <ContentList records={WARM_UP_ROWS} />
+    </PageScaffold>,
+    onRendered,
+  );
+}
+
+// A list is one tap from home: ahead of the other pieces.
+preloadWhenIdle({ preload: () => warmContentList() }, { first: true });
+preloadWhenIdle({ preload: () => warmCategoryReads() }, { first: true });

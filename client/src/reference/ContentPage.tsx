@@ -5,6 +5,9 @@ import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/entry.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import type { ReactNode } from 'react';
 
 type ContentPageProps = { record: ContentRecord };
 
@@ -16,9 +19,27 @@ export function ContentPage({ record }: ContentPageProps) {
   const tryCode = useTryCode();
   return (
     <PageScaffold title={record.title} bottom={<BannerView banner={slot.banner} isShown={bannerShown} />}>
-      <Box data-testid="content-page" sx={{ p: 2, userSelect: 'none' }}>
+      <PageBody>
         <MarkdownView markdown={record.content} tryCode={tryCode} />
-      </Box>
+      </PageBody>
     </PageScaffold>
   );
 }
+
+function PageBody({ children }: { children: ReactNode }) {
+  return (
+    <Box data-testid="content-page" sx={{ p: 2, userSelect: 'none' }}>
+      {children}
+    </Box>
+  );
+}
+
+// The page's own frame, drawn once out of sight with a line of made-up text (the Markdown warms on its own).
+preloadWhenIdle({
+  preload: () =>
+    renderThrowaway(
+      <PageScaffold title="w">
+        <PageBody>w</PageBody>
+      </PageScaffold>,
+    ),
+});

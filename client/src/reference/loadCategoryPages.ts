@@ -25,3 +25,12 @@ export async function loadCategoryPreview(category: CategoryEntry, limit: number
   });
   return rows.map((row) => ContentRecord.fromMap(row));
 }
+
+/**
+ * Reads the way a category's list does, for a category no pack has: the database's first pass over the pages after
+ * a start is several times slower than the next, and this one is paid in idle time. Nothing read is kept.
+ */
+export async function warmCategoryReads(): Promise<void> {
+  const db = await LocalStore.instance().database();
+  await db.query('contents', { columns: ['id'], where: 'category = ? AND subapp = ?', whereArgs: ['', ''] });
+}

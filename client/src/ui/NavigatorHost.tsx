@@ -3,7 +3,8 @@
 // button (and Android's, which goes through history) pops, and a reset takes the history back to the app's own
 // first entry, so one more back leaves the app. Every page carries its address: the history entry of a page shows
 // it, so a page can be bookmarked, shared and reopened (the app root opens an address cold).
-import { Box } from '@mui/material';
+import { Box, type SxProps, type Theme } from '@mui/material';
+import TouchRippleRender, { type TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import {
   startTransition,
   useCallback,
@@ -13,7 +14,9 @@ import {
   useRef,
   useState,
   Suspense,
+  type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 import {
   NavigatorContext,
@@ -24,6 +27,8 @@ import {
 } from '../core/navigation.ts';
 import { CenteredProgress } from './AsyncView.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { renderThrowaway } from './throwawayRender.tsx';
 
 type Entry = { key: number; page: ReactNode };
 
@@ -277,20 +282,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
                 ref={isTop ? topElement : undefined}
                 data-page-depth={index}
                 aria-hidden={!isTop}
-                sx={{
-                  // Pages below stay laid out (only invisible), so lists measured on them keep their sizes and scroll.
-                  display: 'flex',
-                  visibility: isTop ? 'visible' : 'hidden',
-                  flexDirection: 'column',
-                  position: 'fixed',
-                  inset: 0,
-                  bgcolor: 'background.default',
-                  animation: index > 0 && isTop ? 'termora-page-in 250ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
-                  '@keyframes termora-page-in': {
-                    from: { opacity: 0, transform: 'translateY(4%)' },
-                    to: { opacity: 1, transform: 'none' },
-                  },
-                }}
+                sx={pageFrameStyle(index, isTop)}
               >
                 <ScreenErrorBoundary>
                   <Suspense fallback={<CenteredProgress />}>{entry.page}</Suspense>
@@ -303,6 +295,44 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
     </NavigatorContext.Provider>
   );
 }
+
+/** A page's frame: each kind of frame (the bottom page, a page below the top, a page that comes in) has one style. */
+function pageFrameStyle(depth: number, isTop: boolean): SxProps<Theme> {
+  return {
+    // Pages below stay laid out (only invisible), so lists measured on them keep their sizes and scroll.
+    display: 'flex',
+    visibility: isTop ? 'visible' : 'hidden',
+    flexDirection: 'column',
+    position: 'fixed',
+    inset: 0,
+    bgcolor: 'background.default',
+    animation: depth > 0 && isTop ? 'termora-page-in 250ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
+    '@keyframes termora-page-in': {
+      from: { opacity: 0, transform: 'translateY(4%)' },
+      to: { opacity: 1, transform: 'none' },
+    },
+  };
+}
+
+// Its typings declare the render function; the module exports the component.
+const TouchRipple = TouchRippleRender as unknown as ComponentType<{ ref?: Ref<TouchRippleActions> }>;
+
+// The first page pushed would otherwise add the frames' styles, and the tap's ripple its own, while it comes in.
+preloadWhenIdle(
+  {
+    preload: () =>
+      renderThrowaway(
+        <>
+          <Box sx={pageFrameStyle(0, false)} />
+          <Box sx={pageFrameStyle(1, true)} />
+          <Box sx={{ position: 'relative' }}>
+            <TouchRipple ref={(ripple) => ripple?.start(undefined, { center: true })} />
+          </Box>
+        </>,
+      ),
+  },
+  { first: true },
+);
 
 /** The navigator as one page of the stack calls it: a page kept while it stays gets the same object. */
 function PageNavigator({

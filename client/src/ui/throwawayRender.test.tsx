@@ -26,7 +26,7 @@ afterEach(() => {
   vi.mocked(createRoot).mockClear();
 });
 
-type Seen = { isConnected: boolean; html: string; text: string; shown: string };
+type Seen = { isInDocument: boolean; root: Node; html: string; text: string; shown: string };
 
 /** What the document shows: its text and the elements not hidden (the chart library keeps an empty, hidden one). */
 const shown = () =>
@@ -44,16 +44,22 @@ async function warmUp(warm: (onRendered: (container: HTMLElement) => void) => Pr
   await warm((element) => {
     container = element;
     seen = {
-      isConnected: element.isConnected,
+      isInDocument: document.contains(element),
+      root: element.getRootNode(),
       html: element.innerHTML,
       text: element.textContent ?? '',
       shown: shown(),
     };
   });
-  expect(seen?.isConnected).toBe(false);
+  // Laid out under a hidden, inert host, in a closed shadow root that no query of the document reaches.
+  expect(seen?.isInDocument).toBe(false);
+  expect(seen?.root).toBeInstanceOf(ShadowRoot);
+  const host = (seen?.root as ShadowRoot).host;
+  expect([host.getAttribute('aria-hidden'), (host as HTMLElement).inert]).toEqual(['true', true]);
   expect(seen?.shown).toBe(before);
-  // Nothing left mounted.
+  // Nothing left mounted, and the host gone.
   expect(container?.innerHTML).toBe('');
+  expect(host.isConnected).toBe(false);
   expect(shown()).toBe(before);
   return seen;
 }

@@ -1,5 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import type { BannerAd } from '../../platform/ads.ts';
+import { standardBannerSize, type BannerAd } from '../../platform/ads.ts';
+import { preloadWhenIdle } from '../../core/preloadScreens.ts';
+import { renderThrowaway } from '../../ui/throwawayRender.tsx';
+import { BannerFrame } from '../BannerView.tsx';
 import { HouseBannerAd } from './houseAds.ts';
 import { TerminalMark } from './TerminalMark.tsx';
 
@@ -53,3 +56,16 @@ export function HouseBanner({ banner }: HouseBannerProps) {
     </Box>
   );
 }
+
+// A banner that is never loaded or shown: it only lends the drawing its size.
+const WARM_UP_BANNER: BannerAd = { unitId: 'warm-up', size: standardBannerSize, load: () => {}, dispose: () => {} };
+
+// The first page with a banner would otherwise add the banner's styles while it comes in.
+preloadWhenIdle({
+  preload: () =>
+    renderThrowaway(
+      <BannerFrame>
+        <HouseBanner banner={WARM_UP_BANNER} />
+      </BannerFrame>,
+    ),
+});
