@@ -1,7 +1,7 @@
 // The Daily Linux tab. Its streak, three-day and chart queries and the daily sync run when the tab is built and
 // again each time the user comes back to it (pages below the top stay mounted), so a quiz just taken shows at once.
 import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator, usePagePosition } from '../core/navigation.ts';
 import { debugLog } from '../platform/log.ts';
 import { ReminderPanel } from '../reminder/entry.ts';
@@ -13,13 +13,14 @@ import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
-import { useAsync } from '../core/useAsync.ts';
+import { useAsync, type AsyncState } from '../core/useAsync.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 import { ChartCard } from './ChartCard.tsx';
 import { syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
 import { LearningHistoryScreen } from './LearningHistoryScreen.tsx';
 import { lessonPageProps, lessonPath } from './lessonOpening.ts';
-import { lastThreeDaysOverview, streakCounts } from './streak.ts';
+import { lastThreeDaysOverview, streakCounts, type DayResult, type StreakCounts } from './streak.ts';
 import { StreakLine } from './StreakLine.tsx';
 import { ThreeDayOverview } from './ThreeDayOverview.tsx';
 import { TopicSuggestionScreen } from './TopicSuggestionScreen.tsx';
@@ -64,16 +65,11 @@ export function DailyLinuxTab() {
     });
 
   return (
-    <PageScaffold title="Daily Linux">
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <StreakLine state={streak} />
-        <Card>
-          <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-            <Typography align="center" sx={{ fontStyle: 'italic' }}>
-              Keep pushing changes until perfection is achieved. - Anonymous
-            </Typography>
-          </CardContent>
-        </Card>
+    <DailyLinuxView
+      streak={streak}
+      lastDays={lastDays}
+      isSyncing={sync.status === 'pending'}
+      chart={
         <ErrorBoundary>
           <Suspense
             fallback={
@@ -85,34 +81,74 @@ export function DailyLinuxTab() {
             <WeeklyScoreChart />
           </Suspense>
         </ErrorBoundary>
+      }
+      reminder={<ReminderPanel />}
+      onStart={() => void startTodaysLearning()}
+      onHistory={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}
+      onSuggest={() => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' }))}
+    />
+  );
+}
+
+type DailyLinuxViewProps = {
+  streak: AsyncState<StreakCounts | undefined>;
+  lastDays: AsyncState<DayResult[] | undefined>;
+  /** The day's download is being tried: today's lesson is looked up only after it. */
+  isSyncing: boolean;
+  chart: ReactNode;
+  reminder: ReactNode;
+  onStart(): void;
+  onHistory(): void;
+  onSuggest(): void;
+};
+
+/** What the tab draws, from what its queries have delivered so far. */
+function DailyLinuxView({
+  streak,
+  lastDays,
+  isSyncing,
+  chart,
+  reminder,
+  onStart,
+  onHistory,
+  onSuggest,
+}: DailyLinuxViewProps) {
+  return (
+    <PageScaffold title="Daily Linux">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <StreakLine state={streak} />
+        <Card>
+          <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+            <Typography align="center" sx={{ fontStyle: 'italic' }}>
+              Keep pushing changes until perfection is achieved. - Anonymous
+            </Typography>
+          </CardContent>
+        </Card>
+        {chart}
         <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
           Last 3 Days Overview
         </Typography>
         <ThreeDayOverview state={lastDays} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 1 }}>
-          {/* Today's lesson is looked up only after the day's download has been tried; the history needs none. */}
-          {sync.status === 'pending' ? (
+          {isSyncing ? (
             <CenteredProgress />
           ) : (
             <Button
               variant="contained"
               size="large"
-              onClick={() => void startTodaysLearning()}
+              onClick={onStart}
               sx={{ borderRadius: 3, fontWeight: 'bold', fontSize: 18, px: 4, py: 1.5 }}
             >
               Start Today&apos;s Learning
             </Button>
           )}
-          <Button
-            variant="outlined"
-            onClick={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}
-          >
+          <Button variant="outlined" onClick={onHistory}>
             View Past Learnings
           </Button>
         </Box>
-        <ReminderPanel />
+        {reminder}
         <Card>
-          <ListItemButton onClick={() => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' }))}>
+          <ListItemButton onClick={onSuggest}>
             <ListItemText
               primary="What should we cover next?"
               secondary="Is there any specific topic you'd like to learn in Daily?"
@@ -124,3 +160,49 @@ export function DailyLinuxTab() {
     </PageScaffold>
   );
 }
+
+const nothing = () => undefined;
+const nothingYet = { status: 'pending' } as const;
+
+// The tab as it first shows (its queries under way) and with made-up figures, drawn once out of sight: its first
+// build then pays for no first run of its parts (the chart and the reminder panel warm on their own).
+preloadWhenIdle(
+  {
+    preload: () =>
+      renderThrowaway(
+        <>
+          <DailyLinuxView
+            streak={nothingYet}
+            lastDays={nothingYet}
+            isSyncing
+            chart={null}
+            reminder={null}
+            onStart={nothing}
+            onHistory={nothing}
+            onSuggest={nothing}
+          />
+          <DailyLinuxView
+            streak={{ status: 'done', value: { current: 1, highest: 2 } }}
+            lastDays={{
+              status: 'done',
+              value: [
+                { label: 'w', result: 'Missed' },
+                { label: 'w', result: '1/2' },
+              ],
+            }}
+            isSyncing={false}
+            chart={
+              <ChartCard>
+                <CenteredProgress />
+              </ChartCard>
+            }
+            reminder={null}
+            onStart={nothing}
+            onHistory={nothing}
+            onSuggest={nothing}
+          />
+        </>,
+      ),
+  },
+  { first: true },
+);

@@ -16,7 +16,16 @@ export function DayNavigation({ date, onOpen }: DayNavigationProps) {
   const neighbours = useAsync(() => lessonNeighbours(date), [date]);
   if (neighbours.status === 'pending') return <SmallProgress />;
   if (neighbours.status === 'failed') return <CenteredText text={'Error: ' + errorText(neighbours.error)} />;
-  const { previous, next } = neighbours.value;
+  return <DayNavigationButtons {...neighbours.value} onOpen={onOpen} />;
+}
+
+type DayNavigationButtonsProps = {
+  previous: DailyLearningRecord | undefined;
+  next: DailyLearningRecord | undefined;
+  onOpen: (lesson: DailyLearningRecord) => void;
+};
+
+export function DayNavigationButtons({ previous, next, onOpen }: DayNavigationButtonsProps) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 2 }}>
       {previous ? (

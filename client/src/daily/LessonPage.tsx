@@ -6,22 +6,25 @@
 //   the instant quiz's "Learn on Daily Linux" (score 0, total 0). A lesson that is not stored is downloaded at
 //   every opening; its quiz can be taken but no result is stored for it.
 import { Box, Divider, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation.ts';
 import { BannerBar } from '../ads/entry.ts';
 import { debugLog } from '../platform/log.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
-import { MarkdownView } from '../ui/MarkdownView.tsx';
+import { MarkdownView, type TryCode } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useAsync } from '../core/useAsync.ts';
 import { DailyQuizPanel } from './DailyQuizPanel.tsx';
 import { lessonWithContent } from './dailyLearningStore.ts';
 import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { fetchDailyQuiz } from './dailyQuiz.ts';
-import { DayNavigation } from './DayNavigation.tsx';
+import { DayNavigation, DayNavigationButtons } from './DayNavigation.tsx';
 import { lessonDateTitle, lessonPageProps, lessonPath } from './lessonOpening.ts';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/entry.ts';
+import { QuizQuestion } from '../quiz/entry.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 
 export type LessonPageProps = {
   title: string;
@@ -44,47 +47,93 @@ export function LessonPage({ title, date, id, score, total }: LessonPageProps) {
   const openNeighbour = (neighbour: DailyLearningRecord) =>
     navigator.replace(<LessonPage {...lessonPageProps(neighbour)} />, lessonPath(neighbour));
 
-  const result =
-    score !== 0 ? (
-      <Typography sx={{ fontWeight: 'bold', ml: 1 }}>{`${score}/${total}`}</Typography>
-    ) : (
-      // On the surface colour: red on the light theme's blue app bar would be hard to read.
-      <Typography
-        sx={{ color: '#F44336', ml: 1, px: 1, borderRadius: 1, bgcolor: 'background.paper', fontWeight: 500 }}
-      >
-        Unrated
-      </Typography>
-    );
-
   let body;
   if (lesson.status === 'pending') body = <CenteredProgress />;
   else if (lesson.status === 'failed') body = <CenteredText text="Error: Fetching details" />;
   else if (!lesson.value) body = <CenteredText text="No data available" />;
   else {
     body = (
-      <Box
-        sx={{
-          pl: 'max(16px, env(safe-area-inset-left))',
-          pr: 'max(16px, env(safe-area-inset-right))',
-          pt: 1,
-          pb: 2,
-        }}
-      >
-        <MarkdownView markdown={lesson.value.content ?? ''} tryCode={tryCode} />
-        <Divider sx={{ my: 2 }} />
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', color: 'primary.main', mb: 1.5 }}>
-          Ready for the Quiz?
-        </Typography>
-        <DailyQuizPanel id={id} date={date} questions={quiz} />
-        <Divider sx={{ mt: 2 }} />
-        <DayNavigation date={date} onOpen={openNeighbour} />
-      </Box>
+      <LessonBody
+        content={lesson.value.content ?? ''}
+        tryCode={tryCode}
+        quiz={<DailyQuizPanel id={id} date={date} questions={quiz} />}
+        navigation={<DayNavigation date={date} onOpen={openNeighbour} />}
+      />
     );
   }
 
   return (
-    <PageScaffold title={lessonDateTitle(date)} actions={result} bottom={<BannerBar />}>
+    <PageScaffold
+      title={lessonDateTitle(date)}
+      actions={<LessonResult score={score} total={total} />}
+      bottom={<BannerBar />}
+    >
       {body}
     </PageScaffold>
   );
 }
+
+/** The score in the app bar, or "Unrated". */
+function LessonResult({ score, total }: { score: number; total: number }) {
+  return score !== 0 ? (
+    <Typography sx={{ fontWeight: 'bold', ml: 1 }}>{`${score}/${total}`}</Typography>
+  ) : (
+    // On the surface colour: red on the light theme's blue app bar would be hard to read.
+    <Typography sx={{ color: '#F44336', ml: 1, px: 1, borderRadius: 1, bgcolor: 'background.paper', fontWeight: 500 }}>
+      Unrated
+    </Typography>
+  );
+}
+
+type LessonBodyProps = { content: string; tryCode: TryCode; quiz: ReactNode; navigation: ReactNode };
+
+function LessonBody({ content, tryCode, quiz, navigation }: LessonBodyProps) {
+  return (
+    <Box
+      sx={{
+        pl: 'max(16px, env(safe-area-inset-left))',
+        pr: 'max(16px, env(safe-area-inset-right))',
+        pt: 1,
+        pb: 2,
+      }}
+    >
+      <MarkdownView markdown={content} tryCode={tryCode} />
+      <Divider sx={{ my: 2 }} />
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', color: 'primary.main', mb: 1.5 }}>
+        Ready for the Quiz?
+      </Typography>
+      {quiz}
+      <Divider sx={{ mt: 2 }} />
+      {navigation}
+    </Box>
+  );
+}
+
+const WARM_UP_QUESTIONS = [1, 2].map(
+  () =>
+    new QuizQuestion({
+      question: 'w',
+      option1: 'w',
+      option2: 'w',
+      option3: 'w',
+      option4: 'w',
+      correctOption: 'option1',
+    }),
+);
+
+// A made-up lesson with its quiz, drawn once out of sight, both rated and not: the first lesson then pays for no
+// first run of its parts (the Markdown and the day buttons warm on their own).
+preloadWhenIdle({
+  preload: () =>
+    renderThrowaway(
+      <PageScaffold title="w" actions={<LessonResult score={0} total={0} />}>
+        <LessonResult score={1} total={2} />
+        <LessonBody
+          content="w"
+          tryCode={{ accepts: () => false, onTry: () => undefined }}
+          quiz={<DailyQuizPanel id="warm-up" date="" questions={{ status: 'done', value: WARM_UP_QUESTIONS }} />}
+          navigation={<DayNavigationButtons previous={undefined} next={undefined} onOpen={() => undefined} />}
+        />
+      </PageScaffold>,
+    ),
+});

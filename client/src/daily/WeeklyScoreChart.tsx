@@ -2,17 +2,7 @@
 // is large and the first screen does not need it.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  IconButton,
-  ListItemButton,
-  ListItemText,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
@@ -22,8 +12,6 @@ import { CHART_CARD_HEIGHT, ChartCard, chartCardColor } from './ChartCard.tsx';
 import type { DailyLearningRecord } from '../data/dailyLearningRecord.ts';
 import { learningsInRange } from './dailyLearningStore.ts';
 import { ScoreBar } from './ScoreBar.tsx';
-import { StreakLine } from './StreakLine.tsx';
-import { ThreeDayOverview } from './ThreeDayOverview.tsx';
 import { useLatestAsync } from '../core/useLatestAsync.ts';
 import { useShownGeneration } from './useShownGeneration.ts';
 import { chartWeek, DAY_NAMES, weekBars, type ChartBar, type ChartWeek } from './weeklyChart.ts';
@@ -40,12 +28,10 @@ type WeeklyScoreChartProps = {
 type WeekBarsProps = {
   bars: ChartBar[];
   skipAnimation: boolean;
-  /** A fixed width instead of the box's, where there is no box to measure. */
-  width?: number;
 };
 
 /** The bars of one week, as wide as their box. */
-function WeekBars({ bars, skipAnimation, width }: WeekBarsProps) {
+function WeekBars({ bars, skipAnimation }: WeekBarsProps) {
   const theme = useTheme();
   const background = chartCardColor(theme);
   return (
@@ -57,7 +43,6 @@ function WeekBars({ bars, skipAnimation, width }: WeekBarsProps) {
       }}
     >
       <BarChart
-        {...(width === undefined ? {} : { width })}
         height={CHART_CARD_HEIGHT - CONTROLS_HEIGHT}
         series={[
           {
@@ -83,40 +68,17 @@ const WARM_UP_BARS: ChartBar[] = DAY_NAMES.map((_, index) => ({
   hasScore: index % 2 === 0,
 }));
 
-/**
- * Lays out and draws a chart of a made-up week out of sight, in its card beside the tab's other parts with made-up
- * figures, so the tab's first build does not pay for their first run.
- */
+/** Lays out and draws the chart of a made-up week out of sight, so the tab's first build does not pay for it. */
 export function warmWeeklyChart(onRendered?: (container: HTMLElement) => void): Promise<void> {
   return renderThrowaway(
-    <Box>
-      <Card>
-        <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-          <StreakLine state={{ status: 'done', value: { current: 1, highest: 2 } }} />
-        </CardContent>
-      </Card>
-      <ThreeDayOverview
-        state={{
-          status: 'done',
-          value: [
-            { label: 'a', result: 'Missed' },
-            { label: 'b', result: '1/2' },
-          ],
-        }}
-      />
-      <Button variant="contained" size="large">
-        a
-      </Button>
-      <Button variant="outlined">b</Button>
-      <ChartCard>
-        <WeekBars bars={WARM_UP_BARS} skipAnimation={false} width={360} />
-      </ChartCard>
-      <Card>
-        <ListItemButton>
-          <ListItemText primary="c" secondary="d" />
-        </ListItemButton>
-      </Card>
-    </Box>,
+    <WeekChart
+      bars={WARM_UP_BARS}
+      label="w"
+      canGoForward={false}
+      skipAnimation={false}
+      onPrevious={() => undefined}
+      onNext={() => undefined}
+    />,
     onRendered,
   );
 }
@@ -143,7 +105,27 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
     );
   }
 
-  const bars = weekBars(data.week.start, data.lessons);
+  return (
+    <WeekChart
+      bars={weekBars(data.week.start, data.lessons)}
+      label={data.week.label}
+      canGoForward={data.week.canGoForward}
+      skipAnimation={skipAnimation}
+      onPrevious={() => setWeekOffset((offset) => offset + 1)}
+      onNext={() => setWeekOffset((offset) => offset - 1)}
+    />
+  );
+}
+
+type WeekChartProps = WeekBarsProps & {
+  label: string;
+  canGoForward: boolean;
+  onPrevious(): void;
+  onNext(): void;
+};
+
+/** One week's bars in their card, with the way to the weeks before and after. */
+function WeekChart({ bars, label, canGoForward, skipAnimation, onPrevious, onNext }: WeekChartProps) {
   return (
     <ChartCard>
       <WeekBars bars={bars} skipAnimation={skipAnimation} />
@@ -156,17 +138,13 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
           px: 0.5,
         }}
       >
-        <IconButton aria-label="Previous week" onClick={() => setWeekOffset((offset) => offset + 1)}>
+        <IconButton aria-label="Previous week" onClick={onPrevious}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="body2" data-testid="week-range">
-          {data.week.label}
+          {label}
         </Typography>
-        <IconButton
-          aria-label="Next week"
-          disabled={!data.week.canGoForward}
-          onClick={() => setWeekOffset((offset) => offset - 1)}
-        >
+        <IconButton aria-label="Next week" disabled={!canGoForward} onClick={onNext}>
           <ArrowForwardIcon />
         </IconButton>
       </Box>

@@ -5,7 +5,9 @@ import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 import { useOnlineFetch } from '../core/useOnlineFetch.ts';
 import { InstantQuizScreen } from './InstantQuizScreen.tsx';
-import { fetchSectors } from './sectors.ts';
+import { fetchSectors, type QuizSector } from './sectors.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 
 export const OFFLINE_TEXT = 'Internet connection is required for this feature.';
 /** The "Next" presses before the first interstitial of a freshly opened sector. */
@@ -26,24 +28,46 @@ export function QuizPage() {
     const list = sectors.state.value;
     if (list.length > 0) title = 'Quiz - Choose a Sector';
     body = (
-      <List sx={{ width: '100%' }}>
-        {list.map((sector, index) => (
-          <ListItem key={index} disablePadding>
-            <ListItemButton
-              onClick={() =>
-                navigator.push(
-                  <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
-                  pathOf({ screen: 'sector', id: sector.id }),
-                )
-              }
-            >
-              <ListItemText primary={sector.name} secondary={sector.description} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <SectorList
+        sectors={list}
+        onOpen={(sector) =>
+          navigator.push(
+            <InstantQuizScreen sectorId={sector.id} sectorName={sector.name} adCountdown={SECTOR_AD_COUNTDOWN} />,
+            pathOf({ screen: 'sector', id: sector.id }),
+          )
+        }
+      />
     );
   }
 
   return <PageScaffold title={title}>{body}</PageScaffold>;
 }
+
+type SectorListProps = { sectors: readonly QuizSector[]; onOpen: (sector: QuizSector) => void };
+
+function SectorList({ sectors, onOpen }: SectorListProps) {
+  return (
+    <List sx={{ width: '100%' }}>
+      {sectors.map((sector, index) => (
+        <ListItem key={index} disablePadding>
+          <ListItemButton onClick={() => onOpen(sector)}>
+            <ListItemText primary={sector.name} secondary={sector.description} />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+// A made-up sector list, drawn once out of sight, so the tab's first build does not pay for its first run.
+preloadWhenIdle(
+  {
+    preload: () =>
+      renderThrowaway(
+        <PageScaffold title="w">
+          <SectorList sectors={[{ id: 'warm-up', name: 'w', description: 'w' }]} onOpen={() => undefined} />
+        </PageScaffold>,
+      ),
+  },
+  { first: true },
+);

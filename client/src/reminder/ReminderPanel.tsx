@@ -1,5 +1,5 @@
 import { Box, Button, Switch, Typography } from '@mui/material';
-import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { Suspense, useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { AnalyticsLogger } from '../core/analyticsLogger.ts';
 import { debugLog } from '../platform/log.ts';
 import { ErrorBoundary, FloatingError } from '../ui/ErrorBoundary.tsx';
@@ -9,6 +9,7 @@ import { applyReminderSetting } from './dailyReminder.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
 import { runsInBrowser } from '../platform/registry.ts';
+import { renderThrowaway } from '../ui/throwawayRender.tsx';
 
 const ReminderTimePicker = preloadWhenIdle(
   lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker),
@@ -30,7 +31,6 @@ export function ReminderPanel() {
   // The latest setting, for changes that complete later (a time picked after a toggle).
   const settingRef = useRef<UserSettingRecord>(UserSettingRecord.defaultValue);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
-  const switchLabel = useId();
 
   useEffect(() => {
     let isCurrent = true;
@@ -84,30 +84,7 @@ export function ReminderPanel() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-        Daily Notification Settings
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography id={switchLabel}>Enable Daily Notification</Typography>
-        <Switch
-          checked={setting.dailyNotification}
-          onChange={onToggle}
-          slotProps={{ input: { 'aria-labelledby': switchLabel } }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography>Notification Time</Typography>
-        <Button variant="contained" onClick={onChooseTime}>
-          Choose Time
-        </Button>
-      </Box>
-      {runsInBrowser() && (
-        <Typography variant="caption" color="text.secondary">
-          In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the time
-          and your time zone, and deletes them when you turn the reminder off.
-        </Typography>
-      )}
+    <ReminderControls isOn={setting.dailyNotification} onToggle={onToggle} onChooseTime={onChooseTime}>
       {picker && (
         <ErrorBoundary
           resetKey={picker}
@@ -124,6 +101,51 @@ export function ReminderPanel() {
           </Suspense>
         </ErrorBoundary>
       )}
+    </ReminderControls>
+  );
+}
+
+type ReminderControlsProps = {
+  isOn: boolean;
+  onToggle(event: ChangeEvent<HTMLInputElement>, value: boolean): void;
+  onChooseTime(): void;
+  /** The time picker, while it is open. */
+  children?: ReactNode;
+};
+
+/** The panel's heading, switch and time button. */
+function ReminderControls({ isOn, onToggle, onChooseTime, children }: ReminderControlsProps) {
+  const switchLabel = useId();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
+        Daily Notification Settings
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography id={switchLabel}>Enable Daily Notification</Typography>
+        <Switch checked={isOn} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography>Notification Time</Typography>
+        <Button variant="contained" onClick={onChooseTime}>
+          Choose Time
+        </Button>
+      </Box>
+      {runsInBrowser() && (
+        <Typography variant="caption" color="text.secondary">
+          In a browser the reminder comes from our server, which keeps only this browser&apos;s push address, the time
+          and your time zone, and deletes them when you turn the reminder off.
+        </Typography>
+      )}
+      {children}
     </Box>
   );
 }
+
+// The panel with its switch on, drawn once out of sight, so the Daily Linux tab's first build does not pay for it.
+preloadWhenIdle(
+  {
+    preload: () => renderThrowaway(<ReminderControls isOn onToggle={() => undefined} onChooseTime={() => undefined} />),
+  },
+  { first: true },
+);
