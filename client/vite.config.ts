@@ -149,7 +149,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,json,webmanifest}'],
         // Every chunk the browser can load, lazily imported ones, workers and wasm included, so that once
         // installed the app never needs the network for its code. Native adapters never load in the browser.
-        globIgnores: ['**/installNative-*.js', '**/*.native-*.js', 'notification-sw.js'],
+        globIgnores: ['**/installNative-*.js', '**/*.native-*.js', 'notification-sw.js', 'routes-sw.js'],
         manifestTransforms: [
           async (entries) => ({ manifest: entries.filter((entry) => !nativeOnlyFiles.has(entry.url)), warnings: [] }),
         ],
@@ -162,7 +162,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // Every other address is one of the app's screens, opened offline from the stored page.
         navigateFallbackDenylist: [/^\/api\//, /^\/icons\//, /^\/all\.json$/, /^\/assets\//],
-        importScripts: ['notification-sw.js'],
+        importScripts: ['notification-sw.js', 'routes-sw.js'],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/icons/'),

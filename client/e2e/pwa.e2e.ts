@@ -50,3 +50,34 @@ test('with the server unreachable the app starts and everything stored works', a
   await app.chooseMenuItem('Video Learning');
   await expect(page.getByText('Internet connection is required for this feature.')).toBeVisible();
 });
+
+test('once installed, the hashed code is answered from its cache without the service worker', async ({ page }) => {
+  const app = await LearningScreens.firstRun(page);
+  await whenOfflineReady(page);
+  // The routes take effect for the loads after the worker's install.
+  await page.reload();
+  await app.expectCatalogue();
+  const sources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /^\/assets\/.*\.(js|css|wasm)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+      })),
+  );
+  expect(sources.length).toBeGreaterThan(2);
+  // The route answers every script of the folder from the cache: each must carry its hash, or an update would
+  // never reach it.
+  for (const { path, source } of sources) {
+    expect(path).toMatch(/^\/assets\/[\w.-]+-[\w-]{8}\.(js|css|wasm)$/);
+    expect(source, path).toBe('cache');
+  }
+  // The page itself still comes through the worker, which keeps it up to date and serves it offline.
+  const navigation = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming & { workerStart: number })
+        .workerStart,
+  );
+  expect(navigation).toBeGreaterThan(0);
+});

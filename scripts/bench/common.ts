@@ -248,15 +248,27 @@ export async function waitForHome(page: Page, timeout = 300_000): Promise<void> 
   await page.waitForFunction(() => (window as BenchWindow).__bench?.homeShown !== undefined, null, { timeout });
 }
 
-/** Navigation start to the first moment `selector` is in the page and shown, as performance.now() in the page. */
+/**
+ * Navigation start to the first frame painted with `selector` in the page and shown, as performance.now() in the
+ * page. Shown is read from the document alone (no element under one hidden by its own style or attribute): asking
+ * the browser's computed visibility on every change would force a style pass per change, a cost of the measuring
+ * that the app pays many times over and a one-element floor page once.
+ */
 export async function timeToShown(page: Page, url: string, selector: string): Promise<number> {
   await page.addInitScript((sel) => {
-    // Shown, not just present: a screen built out of sight is in the document but hidden.
     new MutationObserver((_records, observer) => {
-      if (document.querySelector(sel)?.checkVisibility()) {
-        (window as BenchWindow).__readyAt = performance.now();
-        observer.disconnect();
+      let node: Element | null = document.querySelector(sel);
+      if (!node) return;
+      for (; node; node = node.parentElement) {
+        if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none')) return;
       }
+      observer.disconnect();
+      // Painted: a task queued from the next frame's callback runs once that frame is drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => ((window as BenchWindow).__readyAt = performance.now());
+        channel.port2.postMessage(null);
+      });
     }).observe(document, {
       childList: true,
       subtree: true,
