@@ -32,6 +32,8 @@ type Variant = {
   serviceWorkers: 'allow' | 'block';
   profile: string;
   times: number[];
+  /** When the app's own count answered, in the same runs. */
+  counted: number[];
 };
 
 /** One cold start of a closed browser on a warm profile; with BENCH_PROFILE, keeps a CPU profile of it. */
@@ -41,6 +43,7 @@ async function start(
   selector: string,
   serviceWorkers: 'allow' | 'block',
   profileName?: string,
+  counted?: number[],
 ): Promise<number> {
   const session = await openProfile(profile, serviceWorkers);
   try {
@@ -52,6 +55,11 @@ async function start(
       await cdp.send('Profiler.start');
     }
     const readyAt = await timeToShown(session.page, url, selector);
+    if (counted) {
+      counted.push(
+        await session.page.evaluate(() => performance.getEntriesByName('termora-counted')[0]?.startTime ?? NaN),
+      );
+    }
     if (cdp && settings.profileDir && profileName) {
       const { profile: cpu } = await cdp.send('Profiler.stop');
       writeFileSync(join(settings.profileDir, profileName), JSON.stringify(cpu));
@@ -71,6 +79,7 @@ export async function coldStart(): Promise<void> {
     serviceWorkers,
     profile: tempDir('p2-app'),
     times: [],
+    counted: [],
   });
   const variants = [
     variant('app', settings.staticDir, settings.port),
@@ -100,7 +109,14 @@ export async function coldStart(): Promise<void> {
     for (let i = 0; i < settings.runs; i += 1) {
       for (const [index, v] of variants.entries()) {
         v.times.push(
-          await start(v.profile, origin(v.port) + '/', HOME_READY, v.serviceWorkers, `p2-${index}-${i}.cpuprofile`),
+          await start(
+            v.profile,
+            origin(v.port) + '/',
+            HOME_READY,
+            v.serviceWorkers,
+            `p2-${index}-${i}.cpuprofile`,
+            v.counted,
+          ),
         );
       }
       blank.push(await start(floorProfile, floorUrl, '[data-floor-ready]', 'allow'));
@@ -115,6 +131,12 @@ export async function coldStart(): Promise<void> {
       `  interactive home: ${ms(appMs)}; count floor: ${ms(countMs)}; blank React + MUI page: ${ms(blankMs)}`,
     );
     figureLine('home / count floor:', appMs / countMs, 1.15);
+    // The home cannot show before the app's own count answers; what follows is the commit, layout and paint of it.
+    const countedMs = median(app?.counted ?? []);
+    console.log(
+      `  (in the app the count answered at ${ms(countedMs)}, ${(countedMs / countMs).toFixed(2)} of the count floor;` +
+        ` the home was painted ${ms(appMs - countedMs)} after it)`,
+    );
     figureLine('count floor / blank page:', countMs / blankMs, 1.6);
     const noWorkerMs = median(withoutWorker?.times ?? []);
     console.log(

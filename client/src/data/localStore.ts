@@ -106,6 +106,8 @@ export class LocalStore extends DatabaseHandle {
     // A file created or upgraded by this open was counted before that: count it again.
     const current = (db.engine.userVersion ?? 0) >= SCHEMA_VERSION;
     const rows = ahead && current ? await ahead : await db.rawQuery(COUNT_SQL);
+    // For the benchmarks and devtools: when the start-up decision could first be made.
+    performance.mark?.('termora-counted');
     const first = rows[0] ? Object.values(rows[0])[0] : undefined;
     return typeof first === 'number' && first >= 1;
   }
