@@ -24,6 +24,7 @@ export async function main(): Promise<void> {
   appState.appEnvironment = config.appEnvironment;
   await themeController.load();
   initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
+  startConsentAndAds(themeController);
   const store = LocalStore.instance();
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
@@ -36,17 +37,6 @@ export async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  // Once the first screen is up: consent and ads are not needed to show it, and their first read of the stored
-  // answer is a slow one on a cold start. Their views wait in the ads layer until then anyway.
-  whenIdle(() => startConsentAndAds(themeController));
   // After the first frame: the offline copy of the app is not needed to show it.
   if (runsInBrowser()) void registerServiceWorker();
-}
-
-// At the latest this long after asking, so a busy first run still gets its consent form soon.
-const IDLE_LIMIT_MS = 1000;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-  else setTimeout(run, 0);
 }

@@ -161,6 +161,17 @@ function DailyLinuxView({
   );
 }
 
+// The tab's first reads, paid in idle time: a first query of a table after a start is several times slower than
+// the next. Nothing read is kept.
+preloadWhenIdle(
+  {
+    preload: async () => {
+      await Promise.all([streakCounts(), lastThreeDaysOverview()]);
+    },
+  },
+  { first: true },
+);
+
 const nothing = () => undefined;
 const nothingYet = { status: 'pending' } as const;
 
