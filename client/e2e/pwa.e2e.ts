@@ -61,10 +61,12 @@ test('once installed, the hashed code is answered from its cache without the ser
     performance
       .getEntriesByType('resource')
       .filter((entry) => /^\/assets\/.*\.(js|css|wasm)$/.test(new URL(entry.name).pathname))
-      .map((entry) => ({
-        path: new URL(entry.name).pathname,
-        source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
-      })),
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string; deliveryType?: string };
+        // A chunk loaded again later may come from the page's own memory of it, which asks no worker either.
+        const source = timing.deliveryType === 'cache' ? 'cache' : timing.workerMatchedSourceType;
+        return { path: new URL(entry.name).pathname, source };
+      }),
   );
   expect(sources.length).toBeGreaterThan(2);
   // The route answers every script of the folder from the cache: each must carry its hash, or an update would
