@@ -4,7 +4,7 @@
 // first real screen does not pay for the first use of a font: in a closed shadow root under a hidden host, which
 // no query of the document (nor assistive technology) reaches, with a copy of the page's style rules.
 import { createTheme, ThemeProvider, type Theme } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorContext, PagePositionContext, type Navigator, type PagePosition } from '../core/navigation.ts';
 
@@ -107,14 +107,17 @@ export function renderThrowaway(element: ReactNode, onRendered?: (container: HTM
     // A failing warm-up only leaves the real first use cold.
     const root = createRoot(container, { onUncaughtError: done, onCaughtError: () => undefined });
     const theme = appTheme ?? (fallbackTheme ??= createTheme());
-    root.render(
-      <ThemeProvider theme={theme}>
-        <NavigatorContext.Provider value={NOWHERE}>
-          <PagePositionContext.Provider value={ABOVE_BOTTOM}>
-            <Committed onCommit={done}>{element}</Committed>
-          </PagePositionContext.Provider>
-        </NavigatorContext.Provider>
-      </ThemeProvider>,
+    // Built in slices: a warm-up may run while a download is being stored, and must not hold the page's thread.
+    startTransition(() =>
+      root.render(
+        <ThemeProvider theme={theme}>
+          <NavigatorContext.Provider value={NOWHERE}>
+            <PagePositionContext.Provider value={ABOVE_BOTTOM}>
+              <Committed onCommit={done}>{element}</Committed>
+            </PagePositionContext.Provider>
+          </NavigatorContext.Provider>
+        </ThemeProvider>,
+      ),
     );
   });
 }
