@@ -1,6 +1,6 @@
 // Once the home screen is up, the code of the other screens is fetched and run in idle time, one piece after
-// another, so that a screen's first open is as quick as its next ones. Only code (and engines warmed with a
-// throwaway input) is loaded here: no content is read ahead or kept between screens.
+// another, so that a screen's first open is as quick as its next ones. Beside code, pieces draw the screens' views
+// out of sight with made-up input and make the database's first reads; nothing they draw or read is kept.
 import { useEffect } from 'react';
 
 /** Code that can be fetched ahead of its first use. */
