@@ -16,7 +16,7 @@ import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync, type AsyncState } from '../core/useAsync.ts';
 import { renderThrowaway } from '../ui/throwawayRender.tsx';
 import { ChartCard } from './ChartCard.tsx';
-import { syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
+import { learningById, syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
 import { LearningHistoryScreen } from './LearningHistoryScreen.tsx';
 import { lessonPageProps, lessonPath } from './lessonOpening.ts';
@@ -161,12 +161,14 @@ function DailyLinuxView({
   );
 }
 
-// The tab's first reads, paid in idle time: a first query of a table after a start is several times slower than
+// The tab's and the lesson's first reads, paid in idle time: a first query of a table after a start is several times slower than
 // the next. Nothing read is kept.
 preloadWhenIdle(
   {
     preload: async () => {
-      await Promise.all([streakCounts(), lastThreeDaysOverview()]);
+      // Today's lesson with its content too: the lesson page reads that row first.
+      const today = (await Promise.all([streakCounts(), lastThreeDaysOverview(), todaysLearning()]))[2];
+      if (today) await learningById(today.id);
     },
   },
   { first: true },
