@@ -14,7 +14,7 @@ import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { pathOf } from '../ui/routes.ts';
 import { showMessage } from '../ui/snackbar.tsx';
 import { useAsync, type AsyncState } from '../core/useAsync.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 import { ChartCard } from './ChartCard.tsx';
 import { learningById, syncTodaysLearning, todaysLearning } from './dailyLearningStore.ts';
 import { LazyLessonPage } from './LazyLessonPage.tsx';
@@ -161,8 +161,8 @@ function DailyLinuxView({
   );
 }
 
-// The tab's and the lesson's first reads, paid in idle time: a first query of a table after a start is several times slower than
-// the next. Nothing read is kept.
+// The tab's and the lesson's first reads, paid in idle time: a first query of a table after a start is several
+// times slower than the next. Nothing read is kept.
 preloadWhenIdle(
   {
     preload: async () => {
@@ -175,47 +175,32 @@ preloadWhenIdle(
 );
 
 const nothing = () => undefined;
-const nothingYet = { status: 'pending' } as const;
+const noActions = { chart: null, reminder: null, onStart: nothing, onHistory: nothing, onSuggest: nothing };
 
 // The tab as it first shows (its queries under way) and with made-up figures, drawn once out of sight: its first
 // build then pays for no first run of its parts (the chart and the reminder panel warm on their own).
-preloadWhenIdle(
-  {
-    preload: () =>
-      renderThrowaway(
-        <>
-          <DailyLinuxView
-            streak={nothingYet}
-            lastDays={nothingYet}
-            isSyncing
-            chart={null}
-            reminder={null}
-            onStart={nothing}
-            onHistory={nothing}
-            onSuggest={nothing}
-          />
-          <DailyLinuxView
-            streak={{ status: 'done', value: { current: 1, highest: 2 } }}
-            lastDays={{
-              status: 'done',
-              value: [
-                { label: 'w', result: 'Missed' },
-                { label: 'w', result: '1/2' },
-              ],
-            }}
-            isSyncing={false}
-            chart={
-              <ChartCard>
-                <CenteredProgress />
-              </ChartCard>
-            }
-            reminder={null}
-            onStart={nothing}
-            onHistory={nothing}
-            onSuggest={nothing}
-          />
-        </>,
-      ),
-  },
+warmWhenIdle(
+  () => (
+    <>
+      <DailyLinuxView streak={{ status: 'pending' }} lastDays={{ status: 'pending' }} isSyncing {...noActions} />
+      <DailyLinuxView
+        {...noActions}
+        streak={{ status: 'done', value: { current: 1, highest: 2 } }}
+        lastDays={{
+          status: 'done',
+          value: [
+            { label: 'w', result: 'Missed' },
+            { label: 'w', result: '1/2' },
+          ],
+        }}
+        isSyncing={false}
+        chart={
+          <ChartCard>
+            <CenteredProgress />
+          </ChartCard>
+        }
+      />
+    </>
+  ),
   { first: true },
 );

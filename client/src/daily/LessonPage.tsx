@@ -23,8 +23,7 @@ import { lessonDateTitle, lessonPageProps, lessonPath } from './lessonOpening.ts
 import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/entry.ts';
 import { QuizQuestion } from '../quiz/entry.ts';
-import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 
 export type LessonPageProps = {
   title: string;
@@ -123,17 +122,14 @@ const WARM_UP_QUESTIONS = [1, 2].map(
 
 // A made-up lesson with its quiz, drawn once out of sight, both rated and not: the first lesson then pays for no
 // first run of its parts (the Markdown and the day buttons warm on their own).
-preloadWhenIdle({
-  preload: () =>
-    renderThrowaway(
-      <PageScaffold title="w" actions={<LessonResult score={0} total={0} />}>
-        <LessonResult score={1} total={2} />
-        <LessonBody
-          content="w"
-          tryCode={{ accepts: () => false, onTry: () => undefined }}
-          quiz={<DailyQuizPanel id="warm-up" date="" questions={{ status: 'done', value: WARM_UP_QUESTIONS }} />}
-          navigation={<DayNavigationButtons previous={undefined} next={undefined} onOpen={() => undefined} />}
-        />
-      </PageScaffold>,
-    ),
-});
+warmWhenIdle(() => (
+  <PageScaffold title="w" actions={<LessonResult score={0} total={0} />}>
+    <LessonResult score={1} total={2} />
+    <LessonBody
+      content="w"
+      tryCode={{ accepts: () => false, onTry: () => undefined }}
+      quiz={<DailyQuizPanel id="warm-up" date="" questions={{ status: 'done', value: WARM_UP_QUESTIONS }} />}
+      navigation={<DayNavigationButtons previous={undefined} next={undefined} onOpen={() => undefined} />}
+    />
+  </PageScaffold>
+));

@@ -6,8 +6,7 @@ import { pathOf } from '../ui/routes.ts';
 import { useOnlineFetch } from '../core/useOnlineFetch.ts';
 import { InstantQuizScreen } from './InstantQuizScreen.tsx';
 import { fetchSectors, type QuizSector } from './sectors.ts';
-import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 
 export const OFFLINE_TEXT = 'Internet connection is required for this feature.';
 /** The "Next" presses before the first interstitial of a freshly opened sector. */
@@ -60,14 +59,11 @@ function SectorList({ sectors, onOpen }: SectorListProps) {
 }
 
 // A made-up sector list, drawn once out of sight, so the tab's first build does not pay for its first run.
-preloadWhenIdle(
-  {
-    preload: () =>
-      renderThrowaway(
-        <PageScaffold title="w">
-          <SectorList sectors={[{ id: 'warm-up', name: 'w', description: 'w' }]} onOpen={() => undefined} />
-        </PageScaffold>,
-      ),
-  },
+warmWhenIdle(
+  () => (
+    <PageScaffold title="w">
+      <SectorList sectors={[{ id: 'warm-up', name: 'w', description: 'w' }]} onOpen={() => undefined} />
+    </PageScaffold>
+  ),
   { first: true },
 );

@@ -8,7 +8,7 @@ import type { ContentRecord } from '../data/records.ts';
 import { loadCategoryPages, loadCategoryPreview, warmCategoryReads } from './loadCategoryPages.ts';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 
 type ContentListScreenProps = { category: CategoryEntry };
 
@@ -55,16 +55,14 @@ const WARM_UP_ROWS: ContentRecord[] = Array.from({ length: 16 }, (_, index) => (
   subapp: 'warm-up',
 }));
 
-/** Draws a list of made-up rows in its page out of sight, so the first real list does not pay for the first run. */
-export function warmContentList(onRendered?: (container: HTMLElement) => void): Promise<void> {
-  return renderThrowaway(
+// A list of made-up rows in its page, drawn once out of sight, and a first read: a list is one tap from home, so
+// both go ahead of the other pieces.
+warmWhenIdle(
+  () => (
     <PageScaffold title="w" bottom={<BannerView banner={undefined} isShown={false} />}>
       <ContentList records={WARM_UP_ROWS} />
-    </PageScaffold>,
-    onRendered,
-  );
-}
-
-// A list is one tap from home: ahead of the other pieces.
-preloadWhenIdle({ preload: () => warmContentList() }, { first: true });
+    </PageScaffold>
+  ),
+  { first: true },
+);
 preloadWhenIdle({ preload: () => warmCategoryReads() }, { first: true });

@@ -5,8 +5,7 @@ import { MarkdownView } from '../ui/MarkdownView.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { useLogOnMount } from '../core/useLogOnMount.ts';
 import { useTryCode } from '../practice/entry.ts';
-import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 import type { ReactNode } from 'react';
 
 type ContentPageProps = { record: ContentRecord };
@@ -35,11 +34,8 @@ function PageBody({ children }: { children: ReactNode }) {
 }
 
 // The page's own frame, drawn once out of sight with a line of made-up text (the Markdown warms on its own).
-preloadWhenIdle({
-  preload: () =>
-    renderThrowaway(
-      <PageScaffold title="w">
-        <PageBody>w</PageBody>
-      </PageScaffold>,
-    ),
-});
+warmWhenIdle(() => (
+  <PageScaffold title="w">
+    <PageBody>w</PageBody>
+  </PageScaffold>
+));

@@ -9,7 +9,7 @@ import { applyReminderSetting } from './dailyReminder.ts';
 import type { TimeOfDay } from './ReminderTimePicker.tsx';
 import { loadUserSetting, saveUserSetting, UserSettingRecord } from './userSetting.ts';
 import { runsInBrowser } from '../platform/registry.ts';
-import { renderThrowaway } from '../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../ui/throwawayRender.tsx';
 
 const ReminderTimePicker = preloadWhenIdle(
   lazyComponent(async () => (await import('./ReminderTimePicker.tsx')).ReminderTimePicker),
@@ -143,9 +143,6 @@ function ReminderControls({ isOn, onToggle, onChooseTime, children }: ReminderCo
 }
 
 // The panel with its switch on, drawn once out of sight, so the Daily Linux tab's first build does not pay for it.
-preloadWhenIdle(
-  {
-    preload: () => renderThrowaway(<ReminderControls isOn onToggle={() => undefined} onChooseTime={() => undefined} />),
-  },
-  { first: true },
-);
+warmWhenIdle(() => <ReminderControls isOn onToggle={() => undefined} onChooseTime={() => undefined} />, {
+  first: true,
+});

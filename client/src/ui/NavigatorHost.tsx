@@ -27,8 +27,7 @@ import {
 } from '../core/navigation.ts';
 import { CenteredProgress } from './AsyncView.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
-import { preloadWhenIdle } from '../core/preloadScreens.ts';
-import { renderThrowaway } from './throwawayRender.tsx';
+import { warmWhenIdle } from './throwawayRender.tsx';
 
 type Entry = { key: number; page: ReactNode };
 
@@ -318,19 +317,16 @@ function pageFrameStyle(depth: number, isTop: boolean): SxProps<Theme> {
 const TouchRipple = TouchRippleRender as unknown as ComponentType<{ ref?: Ref<TouchRippleActions> }>;
 
 // The first page pushed would otherwise add the frames' styles, and the tap's ripple its own, while it comes in.
-preloadWhenIdle(
-  {
-    preload: () =>
-      renderThrowaway(
-        <>
-          <Box sx={pageFrameStyle(0, false)} />
-          <Box sx={pageFrameStyle(1, true)} />
-          <Box sx={{ position: 'relative' }}>
-            <TouchRipple ref={(ripple) => ripple?.start(undefined, { center: true })} />
-          </Box>
-        </>,
-      ),
-  },
+warmWhenIdle(
+  () => (
+    <>
+      <Box sx={pageFrameStyle(0, false)} />
+      <Box sx={pageFrameStyle(1, true)} />
+      <Box sx={{ position: 'relative' }}>
+        <TouchRipple ref={(ripple) => ripple?.start(undefined, { center: true })} />
+      </Box>
+    </>
+  ),
   { first: true },
 );
 

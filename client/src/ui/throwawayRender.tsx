@@ -7,6 +7,7 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material';
 import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorContext, PagePositionContext, type Navigator, type PagePosition } from '../core/navigation.ts';
+import { preloadWhenIdle } from '../core/preloadScreens.ts';
 
 let appTheme: Theme | undefined;
 let fallbackTheme: Theme | undefined;
@@ -120,4 +121,12 @@ export function renderThrowaway(element: ReactNode, onRendered?: (container: HTM
       ),
     );
   });
+}
+
+/**
+ * Queues a throwaway render of what `draw` returns with the background loading (`first`: ahead of the rest, for
+ * what a screen one tap from home draws). A module calls this where it declares the views it warms.
+ */
+export function warmWhenIdle(draw: () => ReactNode, { first = false } = {}): void {
+  preloadWhenIdle({ preload: () => renderThrowaway(draw()) }, { first });
 }

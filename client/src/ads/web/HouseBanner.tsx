@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { standardBannerSize, type BannerAd } from '../../platform/ads.ts';
-import { preloadWhenIdle } from '../../core/preloadScreens.ts';
-import { renderThrowaway } from '../../ui/throwawayRender.tsx';
+import { warmWhenIdle } from '../../ui/throwawayRender.tsx';
 import { BannerFrame } from '../BannerView.tsx';
 import { HouseBannerAd } from './houseAds.ts';
 import { TerminalMark } from './TerminalMark.tsx';
@@ -61,11 +60,8 @@ export function HouseBanner({ banner }: HouseBannerProps) {
 const WARM_UP_BANNER: BannerAd = { unitId: 'warm-up', size: standardBannerSize, load: () => {}, dispose: () => {} };
 
 // The first page with a banner would otherwise add the banner's styles while it comes in.
-preloadWhenIdle({
-  preload: () =>
-    renderThrowaway(
-      <BannerFrame>
-        <HouseBanner banner={WARM_UP_BANNER} />
-      </BannerFrame>,
-    ),
-});
+warmWhenIdle(() => (
+  <BannerFrame>
+    <HouseBanner banner={WARM_UP_BANNER} />
+  </BannerFrame>
+));
