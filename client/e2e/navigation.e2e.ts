@@ -87,10 +87,11 @@ test.describe('history after a download that leads home', () => {
   test('after a pack download, back shows home and one more back leaves the app', async ({ page }) => {
     const app = await firstRunFromBlank(page);
     await page.getByRole('button', { name: 'Git' }).click();
-    await expect(app.title()).toHaveText('Git', { timeout: 30_000 });
+    // The pack's own screen, not the download's, which has the same title.
+    await expect(app.tile('Getting Started')).toBeVisible({ timeout: 30_000 });
+    await expect(app.title()).toHaveText('Git');
     await expect(pages(page)).toHaveCount(2);
-    // The pack screen's history entry is made once the reset's rewind has landed, a moment after it shows.
-    await page.waitForFunction(() => (history.state as { termoraDepth?: number } | null)?.termoraDepth === 1);
+    await expect.poll(() => page.evaluate(() => (history.state as { termoraDepth?: number }).termoraDepth)).toBe(1);
     await page.goBack();
     await app.expectCatalogue();
     await expect(pages(page)).toHaveCount(1);

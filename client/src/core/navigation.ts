@@ -18,8 +18,8 @@ export type Navigator = {
   open(make: () => Promise<AddressedPage | undefined>): Promise<void>;
   /** Replaces the top page (a lesson's previous/next), and its history entry. */
   replace(page: ReactNode, path: string): void;
-  /** Replaces the whole stack with one page. */
-  resetTo(page: ReactNode, path: string): void;
+  /** Replaces the whole stack with one page, and `above` on top of it when given. */
+  resetTo(page: ReactNode, path: string, above?: AddressedPage): void;
   /** A page's own address changed while it stays (the home screen's tab). */
   setPath(depth: number, path: string): void;
   pop(): void;

@@ -49,8 +49,11 @@ export function FetchScreen({ codeName, title, firstRun }: FetchScreenProps) {
       setIsLoading(false);
       return;
     }
-    navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }));
-    if (outcome === 'pack') navigator.push(routes().pack(codeName, title), pathOf({ screen: 'pack', code: codeName }));
+    const pack =
+      outcome === 'pack'
+        ? { page: routes().pack(codeName, title), path: pathOf({ screen: 'pack', code: codeName }) }
+        : undefined;
+    navigator.resetTo(routes().home(), pathOf({ screen: 'tab', tab: 0 }), pack);
   }, [codeName, firstRun, live, navigator, startTicker, stopTicker, title]);
 
   // The download starts once, when the screen is created.

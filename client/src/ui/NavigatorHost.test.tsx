@@ -163,4 +163,23 @@ describe('addresses', () => {
     expect(pageCount()).toBe(2);
     expect(screen.queryByText('about')).toBeNull();
   });
+
+  it('a reset to a stack as deep as the history keeps its entries, where a rewind could let a back go too far', async () => {
+    history.replaceState(null, '', '/');
+    render(<NavigatorHost address={[{ page: <Bottom />, path: '/' }]} />);
+    await waitFor(() => expect(navigator).toBeDefined());
+    act(() => navigator?.push(<PageScaffold title="Download">download</PageScaffold>, '/pack/git'));
+    const entries = history.length;
+    const go = vi.spyOn(history, 'go');
+    act(() => navigator?.resetTo(<Bottom />, '/', titled('Git', '/pack/git')));
+    await screen.findByRole('heading', { name: 'Git' });
+    expect(go).not.toHaveBeenCalled();
+    expect(history.length).toBe(entries);
+    expect(pageCount()).toBe(2);
+    expect(screen.queryByText('download')).toBeNull();
+    act(() => navigator?.pop());
+    await waitFor(() => expect(pageCount()).toBe(1));
+    expect(here()).toBe('/');
+    go.mockRestore();
+  });
 });

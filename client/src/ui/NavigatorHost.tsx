@@ -95,6 +95,8 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
   const historyDepth = useRef(0);
   // A reset's history.go is under way; pushes meanwhile get their entries once it has landed.
   const isRewinding = useRef(false);
+  // The browser may hold entries ahead of the current one (after a back, or from before a reload).
+  const hasForward = useRef(true);
   // The key of the page still opening, or -1 while an open awaits its page.
   const opening = useRef<number | undefined>(undefined);
   // When `opening` was set: a guard that outlives its page (one that never settled) must not hold taps for good.
@@ -103,6 +105,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
 
   const pushEntries = useCallback(() => {
     while (historyDepth.current < stackDepth.current) {
+      hasForward.current = false;
       historyDepth.current += 1;
       history.pushState({ [DEPTH_KEY]: base.current + historyDepth.current }, '', paths.current[historyDepth.current]);
     }
@@ -137,6 +140,7 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
     const onPopState = (event: PopStateEvent) => {
       const depth = Math.max(0, depthOf(event.state) - base.current);
       historyDepth.current = depth;
+      hasForward.current = true;
       if (isRewinding.current) {
         isRewinding.current = false;
         showPath();
@@ -178,7 +182,10 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
       paths.current = pages.map((entry) => entry.path);
       stackDepth.current = pages.length - 1;
       opening.current = undefined;
-      if (historyDepth.current > 0) {
+      // A stack as deep as the history, with nothing ahead, keeps its entries: only the paths change. A rewind
+      // there would leave a moment in which a back goes one entry too far.
+      const inPlace = historyDepth.current === stackDepth.current && !hasForward.current;
+      if (historyDepth.current > 0 && !inPlace) {
         if (!isRewinding.current) {
           isRewinding.current = true;
           history.go(-historyDepth.current);
@@ -237,10 +244,10 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
         if (historyDepth.current === stackDepth.current && !isRewinding.current) showPath();
         setStack((current) => [...current.slice(0, -1), { key, page }]);
       },
-      resetTo(page, path) {
+      resetTo(page, path, above) {
         const pages = addressAtReset.current ?? [{ page, path }];
         addressAtReset.current = undefined;
-        reset(pages);
+        reset(above === undefined ? pages : [...pages, above]);
       },
       setPath(depth, path) {
         if (depth > stackDepth.current) return;
