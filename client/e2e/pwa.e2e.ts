@@ -75,11 +75,31 @@ test('once installed, the hashed code is answered from its cache without the ser
     expect(path).toMatch(/^\/assets\/[\w.-]+-[\w-]{8}\.(js|css|wasm)$/);
     expect(source, path).toBe('cache');
   }
-  // The page itself still comes through the worker, which keeps it up to date and serves it offline.
-  const navigation = await page.evaluate(
-    () =>
-      (performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming & { workerStart: number })
-        .workerStart,
-  );
-  expect(navigation).toBeGreaterThan(0);
+});
+
+test('the start address is answered from the page the worker stored; other addresses still ask the worker', async ({
+  page,
+  context,
+}) => {
+  const app = await LearningScreens.firstRun(page);
+  await whenOfflineReady(page);
+  const navigation = () =>
+    page.evaluate(() => {
+      const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
+        workerMatchedSourceType?: string;
+      };
+      return { source: entry.workerMatchedSourceType ?? '', workerStart: entry.workerStart };
+    });
+  await page.goto('/');
+  await app.expectCatalogue();
+  expect(await navigation()).toEqual({ source: 'cache', workerStart: 0 });
+  // With a query, or at another address, the worker answers: its fallback page serves every address offline.
+  await page.goto('/daily');
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Daily Linux' })).toBeVisible();
+  expect((await navigation()).workerStart).toBeGreaterThan(0);
+  // The stored page starts the app with the server gone.
+  await context.setOffline(true);
+  await page.goto('/');
+  await app.expectCatalogue();
+  expect((await navigation()).source).toBe('cache');
 });

@@ -1,8 +1,9 @@
 // Cold start to an interactive home with a stored database of every page and bulk row, against the count floor (a
 // page that only opens the same database file through the app's driver and counts its pages), and the count floor
-// against a blank React + MUI page. Beside them, the same app with its service worker blocked, and any builds named
-// in BENCH_P2_COMPARE, each on a server of its own.
-import { writeFileSync } from 'node:fs';
+// against a blank React + MUI page. Beside them, the same app with its service worker blocked, the app built with its
+// count answered at once (the app's own floor: loading and drawing the home with no wait for the database), and any
+// builds named in BENCH_P2_COMPARE, each on a server of its own.
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -28,6 +29,8 @@ const HOME_READY = '.MuiBottomNavigation-root';
 type Variant = {
   label: string;
   dir: string;
+  /** The build whose first run stores the profile's rows, where `dir` cannot make one. */
+  fillDir?: string;
   port: number;
   serviceWorkers: 'allow' | 'block';
   profile: string;
@@ -70,11 +73,46 @@ async function start(
   }
 }
 
+/** Starts a profile until the build in `v.dir` runs there: the worker of the build that filled it hands over. */
+async function takeOver(v: Variant): Promise<void> {
+  const entry = /\/assets\/index-[\w-]+\.js/.exec(readFileSync(join(v.dir, 'index.html'), 'utf8'))?.[0];
+  if (!entry) throw new Error(`no entry script in ${v.dir}/index.html`);
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const session = await openProfile(v.profile, v.serviceWorkers);
+    try {
+      await session.page.goto(origin(v.port) + '/');
+      await session.page.locator(HOME_READY).waitFor({ timeout: 60_000 });
+      const scripts = await session.page.evaluate(() => [...document.scripts].map((script) => script.src));
+      if (scripts.some((src) => src.endsWith(entry))) return;
+      // The browser may leave the update check for later: asked now, the new worker installs and then waits for
+      // this tab to close, and the next start runs its build.
+      await session.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        const next = registration?.installing ?? registration?.waiting;
+        if (next && next.state !== 'installed') {
+          await new Promise<void>((resolve) => next.addEventListener('statechange', () => resolve(), { once: true }));
+        }
+      });
+    } finally {
+      await session.close();
+    }
+  }
+  throw new Error(`${v.label}: its build never took over the profile`);
+}
+
 export async function coldStart(): Promise<void> {
   const rows = settings.pages + settings.bulk;
-  const variant = (label: string, dir: string, port: number, serviceWorkers: 'allow' | 'block' = 'allow'): Variant => ({
+  const variant = (
+    label: string,
+    dir: string,
+    port: number,
+    serviceWorkers: 'allow' | 'block' = 'allow',
+    fillDir?: string,
+  ): Variant => ({
     label,
     dir,
+    fillDir,
     port,
     serviceWorkers,
     profile: tempDir('p2-app'),
@@ -84,6 +122,7 @@ export async function coldStart(): Promise<void> {
   const variants = [
     variant('app', settings.staticDir, settings.port),
     variant('app, service worker blocked', settings.staticDir, settings.port, 'block'),
+    variant('app, count answered at once', buildPage('uncounted'), settings.port + 3, 'allow', settings.staticDir),
     ...settings.compareDirs.map((dir, index) => variant(dir, dir, settings.port + 11 + index)),
   ];
   const servers: ContentServer[] = [];
@@ -95,6 +134,14 @@ export async function coldStart(): Promise<void> {
   const countReady = `[data-floor-ready="${rows}"]`;
   try {
     for (const v of variants) {
+      if (v.fillDir) {
+        const filler = await startServer({ dir: v.fillDir, port: v.port });
+        await fillProfile(v.profile, origin(v.port) + '/', v.serviceWorkers);
+        await filler.stop();
+        servers.push(await startServer({ dir: v.dir, port: v.port }));
+        await takeOver(v);
+        continue;
+      }
       if (!servers.some((s) => s.port === v.port)) servers.push(await startServer({ dir: v.dir, port: v.port }));
       await fillProfile(v.profile, origin(v.port) + '/', v.serviceWorkers);
     }
@@ -124,7 +171,7 @@ export async function coldStart(): Promise<void> {
     }
     const blankMs = median(blank);
     const countMs = median(count);
-    const [app, withoutWorker, ...others] = variants;
+    const [app, withoutWorker, uncounted, ...others] = variants;
     const appMs = median(app?.times ?? []);
     console.log(`P2 cold start with a stored ${rows}-row database, persistent profiles, median of ${settings.runs}`);
     console.log(
@@ -141,6 +188,11 @@ export async function coldStart(): Promise<void> {
     const noWorkerMs = median(withoutWorker?.times ?? []);
     console.log(
       `  (the app with its service worker blocked: ${ms(noWorkerMs)}, ${(noWorkerMs / countMs).toFixed(2)} of the count floor)`,
+    );
+    const uncountedMs = median(uncounted?.times ?? []);
+    console.log(
+      `  (the app with its count answered at once: ${ms(uncountedMs)}, ${(uncountedMs / countMs).toFixed(2)} of the` +
+        ` count floor; the home's own loading and drawing, with no wait for the database, is the floor on that side)`,
     );
     for (const other of others) {
       const otherMs = median(other.times);

@@ -161,8 +161,11 @@ export function serveDir(dir: string, port: number): Promise<HttpServer> {
 
 const built = new Map<string, string>();
 
-/** Builds one of the pages beside this file (floor, dbfloor) once per run. */
-export function buildPage(name: 'floor' | 'dbfloor'): string {
+/**
+ * Builds one of the pages beside this file once per run: a floor page (floor, dbfloor), or the app built with its
+ * count answered at once (uncounted), which is compressed like the app's own build.
+ */
+export function buildPage(name: 'floor' | 'dbfloor' | 'uncounted'): string {
   let dir = built.get(name);
   if (!dir) {
     dir = tempDir(name);
@@ -171,6 +174,9 @@ export function buildPage(name: 'floor' | 'dbfloor'): string {
       ['build', '--config', `scripts/bench/${name}/vite.config.ts`, '--outDir', dir],
       { stdio: 'inherit' },
     );
+    if (name === 'uncounted') {
+      execFileSync('node_modules/.bin/tsx', ['server/src/precompress.ts', dir], { stdio: 'inherit' });
+    }
     built.set(name, dir);
   }
   return dir;

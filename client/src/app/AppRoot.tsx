@@ -1,5 +1,5 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, createTheme, useMediaQuery } from '@mui/material';
-import { Activity, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, useEffect, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LocalStore } from '../data/localStore.ts';
 import { CenteredProgress, CenteredText } from '../ui/AsyncView.tsx';
 import { errorText } from '../core/AppException.ts';
@@ -15,6 +15,7 @@ import type { LinkSource } from '../core/navigation.ts';
 import { addressedStack } from './routeTable.tsx';
 import { ThemeControllerContext, type ThemeController } from '../core/themeController.ts';
 import { useWarmUpTheme } from '../ui/throwawayRender.tsx';
+import { markFirstScreenShown } from '../core/firstScreen.ts';
 
 const FetchScreen = preloadWhenIdle(lazyScreen(async () => (await import('../data/FetchScreen.tsx')).FetchScreen));
 const PackScreen = preloadWhenIdle(lazyScreen(async () => (await import('../reference/PackScreen.tsx')).PackScreen));
@@ -66,11 +67,19 @@ export function AppRoot({ store, themeController }: AppRootProps) {
       />,
     );
   }
+  // One element for the home's whole life: its reveal re-renders none of the tree built out of sight.
+  const home = useMemo(
+    () => <NavigatorHost address={address} links={links} reopen={reopen} />,
+    [address, links, reopen],
+  );
   const showHome = count.status === 'done' && count.value;
+  useEffect(() => {
+    if (count.status !== 'pending') markFirstScreenShown();
+  }, [count.status]);
   if (count.status === 'pending' || showHome) {
     pages.push(
       <Activity key="home" mode={showHome ? 'visible' : 'hidden'}>
-        <NavigatorHost address={address} links={links} reopen={reopen} />
+        {home}
       </Activity>,
     );
   }

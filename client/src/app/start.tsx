@@ -10,9 +10,10 @@ import { initializeAnalytics } from '../core/analyticsLogger.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { appState } from '../core/appState.ts';
 import { startConsentAndAds } from './startAds.ts';
+import { firstScreenShown } from '../core/firstScreen.ts';
 import { ThemeController, ThemePreferenceStore } from '../core/themeController.ts';
 
-/** Starts the app: platform, theme, analytics, ads, then the first screen. */
+/** Starts the app: platform, theme, analytics, then the first screen, and the ads once it shows. */
 export async function main(): Promise<void> {
   await installPlatform();
   // Start opening the database now, so the worker and its wasm load while the first screen is prepared. The root's
@@ -24,7 +25,8 @@ export async function main(): Promise<void> {
   appState.appEnvironment = config.appEnvironment;
   await themeController.load();
   initializeAnalytics().catch((error: unknown) => debugLog('analytics initialisation failed', String(error)));
-  startConsentAndAds(themeController);
+  // The ads' views and the consent step load their own modules: after the first screen, not ahead of it.
+  void firstScreenShown.then(() => startConsentAndAds(themeController));
   const store = LocalStore.instance();
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');

@@ -6,6 +6,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import TouchRippleRender, { type TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -282,20 +283,15 @@ export function NavigatorHost({ initial, address, links, reopen }: NavigatorHost
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
-          <PageNavigator key={entry.key} from={entry.key} navigatorFrom={navigatorFrom}>
-            <PagePositionContext.Provider value={{ isTop, depth: index }}>
-              <Box
-                ref={isTop ? topElement : undefined}
-                data-page-depth={index}
-                aria-hidden={!isTop}
-                sx={pageFrameStyle(index, isTop)}
-              >
-                <ScreenErrorBoundary>
-                  <Suspense fallback={<CenteredProgress />}>{entry.page}</Suspense>
-                </ScreenErrorBoundary>
-              </Box>
-            </PagePositionContext.Provider>
-          </PageNavigator>
+          <PageFrame
+            key={entry.key}
+            from={entry.key}
+            navigatorFrom={navigatorFrom}
+            depth={index}
+            isTop={isTop}
+            frameRef={isTop ? topElement : undefined}
+            page={entry.page}
+          />
         );
       })}
     </NavigatorContext.Provider>
@@ -338,15 +334,31 @@ warmWhenIdle(
 );
 
 /** The navigator as one page of the stack calls it: a page kept while it stays gets the same object. */
-function PageNavigator({
-  from,
-  navigatorFrom,
-  children,
-}: {
+type PageFrameProps = {
   from: number;
   navigatorFrom: (from: number | undefined) => Navigator;
-  children: ReactNode;
-}) {
+  depth: number;
+  isTop: boolean;
+  frameRef: Ref<HTMLElement> | undefined;
+  page: ReactNode;
+};
+
+/**
+ * One page of the stack with its own navigator and position. Memoised: a render of the host (a push above, a
+ * reset's commit, the app root's own) leaves a page whose place has not changed as it is, down to its last row.
+ */
+const PageFrame = memo(function PageFrame({ from, navigatorFrom, depth, isTop, frameRef, page }: PageFrameProps) {
   const navigator = useMemo(() => navigatorFrom(from), [navigatorFrom, from]);
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
-}
+  const position = useMemo(() => ({ isTop, depth }), [isTop, depth]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <PagePositionContext.Provider value={position}>
+        <Box ref={frameRef} data-page-depth={depth} aria-hidden={!isTop} sx={pageFrameStyle(depth, isTop)}>
+          <ScreenErrorBoundary>
+            <Suspense fallback={<CenteredProgress />}>{page}</Suspense>
+          </ScreenErrorBoundary>
+        </Box>
+      </PagePositionContext.Provider>
+    </NavigatorContext.Provider>
+  );
+});
