@@ -13,7 +13,10 @@ const SHELL_PREFIX = 'termora-shell-';
 // Shells kept at once: the active version's and those of versions installed after it.
 const SHELLS_KEPT = 3;
 
-/** Stores the page for this version and names its cache: the install's time (for clean-up), then its digest. */
+/**
+ * Stores the page for this version and names its cache: the install's time (for clean-up), then its digest. The
+ * page is fetched again rather than read from the precache, which holds the old version's copy too until activation.
+ */
 async function storeShell(scope) {
   const response = await fetch(scope, { cache: 'reload', credentials: 'same-origin' });
   if (!response.ok || response.redirected) throw new Error('no page to store: ' + response.status);

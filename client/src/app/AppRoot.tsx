@@ -67,11 +67,6 @@ export function AppRoot({ store, themeController }: AppRootProps) {
       />,
     );
   }
-  // One element for the home's whole life: its reveal re-renders none of the tree built out of sight.
-  const home = useMemo(
-    () => <NavigatorHost address={address} links={links} reopen={reopen} />,
-    [address, links, reopen],
-  );
   const showHome = count.status === 'done' && count.value;
   useEffect(() => {
     if (count.status !== 'pending') markFirstScreenShown();
@@ -79,7 +74,7 @@ export function AppRoot({ store, themeController }: AppRootProps) {
   if (count.status === 'pending' || showHome) {
     pages.push(
       <Activity key="home" mode={showHome ? 'visible' : 'hidden'}>
-        {home}
+        <NavigatorHost address={address} links={links} reopen={reopen} />
       </Activity>,
     );
   }

@@ -333,7 +333,6 @@ warmWhenIdle(
   { first: true },
 );
 
-/** The navigator as one page of the stack calls it: a page kept while it stays gets the same object. */
 type PageFrameProps = {
   from: number;
   navigatorFrom: (from: number | undefined) => Navigator;
@@ -344,8 +343,9 @@ type PageFrameProps = {
 };
 
 /**
- * One page of the stack with its own navigator and position. Memoised: a render of the host (a push above, a
- * reset's commit, the app root's own) leaves a page whose place has not changed as it is, down to its last row.
+ * One page of the stack with the navigator as that page calls it (the same object while the page stays) and its
+ * position. Memoised: a render of the host (a push above, a reset's commit, the app root's own, such as the home's
+ * reveal after the start-up count) leaves a page whose place has not changed as it is, down to its last row.
  */
 const PageFrame = memo(function PageFrame({ from, navigatorFrom, depth, isTop, frameRef, page }: PageFrameProps) {
   const navigator = useMemo(() => navigatorFrom(from), [navigatorFrom, from]);
