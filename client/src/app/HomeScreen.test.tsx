@@ -11,6 +11,18 @@ import { freshStore } from '../testing/memoryStore.ts';
 import { quietScheduler } from '../testing/notificationScheduler.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 
+// Every draw of the Learning tab's catalogue passes through here.
+const drawn = vi.hoisted(() => ({ catalogue: 0 }));
+vi.mock('../reference/CatalogueView.tsx', async (importOriginal) => {
+  const { CatalogueView } = await importOriginal<typeof import('../reference/CatalogueView.tsx')>();
+  return {
+    CatalogueView: () => {
+      drawn.catalogue += 1;
+      return <CatalogueView />;
+    },
+  };
+});
+
 let events: LoggedEvent[];
 let permissionRequests: number;
 let tap: NotificationTapHandler | undefined;
@@ -95,4 +107,15 @@ describe('HomeScreen', () => {
       expect(tabEvents()).toEqual(logged);
     },
   );
+
+  it('does not draw its tab again when a screen opens above it', async () => {
+    await renderHome();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Networking' }));
+    const before = drawn.catalogue;
+    expect(await screen.findByRole('heading', { name: 'Networking' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Networking' })).toBeNull());
+    expect(drawn.catalogue).toBe(before);
+  });
 });

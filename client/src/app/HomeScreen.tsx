@@ -1,5 +1,5 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { refreshPackList, restoreMissingBulkCommands } from '../data/contentSync.ts';
 import { debugLog } from '../platform/log.ts';
 import {
@@ -80,17 +80,20 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectTab]);
 
-  let page;
-  if (selectedIndex === 0) page = <LearningPage />;
-  else if (selectedIndex === 1) page = <DailyLinuxTab />;
-  else page = <QuizPage />;
+  // A page opened above the home draws the home again (its place on the stack changed): the tab's page, the bulk of
+  // the screen, is the same element then and is not drawn again.
+  const page = useMemo(() => {
+    let tab;
+    if (selectedIndex === 0) tab = <LearningPage />;
+    else if (selectedIndex === 1) tab = <DailyLinuxTab />;
+    else tab = <QuizPage />;
+    // A tab that fails shows its error in its place; the tab bar stays usable.
+    return <ScreenErrorBoundary key={selectedIndex}>{tab}</ScreenErrorBoundary>;
+  }, [selectedIndex]);
 
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {/* A tab that fails shows its error in its place; the tab bar stays usable. */}
-        <ScreenErrorBoundary key={selectedIndex}>{page}</ScreenErrorBoundary>
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{page}</Box>
       <Paper component="nav" aria-label="Tabs" elevation={8} square>
         <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
           {tabs.map((tab) => (

@@ -1,7 +1,7 @@
 // The Daily Linux tab. Its streak, three-day and chart queries and the daily sync run when the tab is built and
 // again each time the user comes back to it (pages below the top stay mounted), so a quiz just taken shows at once.
 import { Box, Button, Card, CardContent, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigator, usePagePosition } from '../core/navigation.ts';
 import { debugLog } from '../platform/log.ts';
 import { ReminderPanel } from '../reminder/entry.ts';
@@ -51,41 +51,59 @@ export function DailyLinuxTab() {
     [],
   );
 
-  const startTodaysLearning = () =>
-    navigator.open(async () => {
-      const lesson = await todaysLearning().catch((error: unknown) => {
-        debugLog("reading today's lesson failed", error);
+  const startTodaysLearning = useCallback(
+    () =>
+      navigator.open(async () => {
+        const lesson = await todaysLearning().catch((error: unknown) => {
+          debugLog("reading today's lesson failed", error);
+          return undefined;
+        });
+        if (lesson) {
+          return { page: <LazyLessonPage {...lessonPageProps(lesson)} />, path: lessonPath(lesson) };
+        }
+        if (isShown.current) showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
         return undefined;
-      });
-      if (lesson) {
-        return { page: <LazyLessonPage {...lessonPageProps(lesson)} />, path: lessonPath(lesson) };
-      }
-      if (isShown.current) showMessage("Today's Learning isn't ready yet. In the meantime, explore Past Learnings!");
-      return undefined;
-    });
+      }),
+    [navigator],
+  );
+  // A page opened above the tab draws the tab again: with the same queries' answers, the view is not drawn again.
+  const onStart = useCallback(() => void startTodaysLearning(), [startTodaysLearning]);
+  const onHistory = useCallback(
+    () => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' })),
+    [navigator],
+  );
+  const onSuggest = useCallback(
+    () => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' })),
+    [navigator],
+  );
+  const chart = useMemo(
+    () => (
+      <ErrorBoundary>
+        <Suspense
+          fallback={
+            <ChartCard>
+              <CenteredProgress />
+            </ChartCard>
+          }
+        >
+          <WeeklyScoreChart />
+        </Suspense>
+      </ErrorBoundary>
+    ),
+    [],
+  );
+  const reminder = useMemo(() => <ReminderPanel />, []);
 
   return (
     <DailyLinuxView
       streak={streak}
       lastDays={lastDays}
       isSyncing={sync.status === 'pending'}
-      chart={
-        <ErrorBoundary>
-          <Suspense
-            fallback={
-              <ChartCard>
-                <CenteredProgress />
-              </ChartCard>
-            }
-          >
-            <WeeklyScoreChart />
-          </Suspense>
-        </ErrorBoundary>
-      }
-      reminder={<ReminderPanel />}
-      onStart={() => void startTodaysLearning()}
-      onHistory={() => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' }))}
-      onSuggest={() => navigator.push(<TopicSuggestionScreen />, pathOf({ screen: 'suggest' }))}
+      chart={chart}
+      reminder={reminder}
+      onStart={onStart}
+      onHistory={onHistory}
+      onSuggest={onSuggest}
     />
   );
 }
@@ -103,7 +121,7 @@ type DailyLinuxViewProps = {
 };
 
 /** What the tab draws, from what its queries have delivered so far. */
-function DailyLinuxView({
+const DailyLinuxView = memo(function DailyLinuxView({
   streak,
   lastDays,
   isSyncing,
@@ -159,7 +177,7 @@ function DailyLinuxView({
       </Box>
     </PageScaffold>
   );
-}
+});
 
 // The tab's and the lesson's first reads, paid in idle time: a first query of a table after a start is several
 // times slower than the next. Nothing read is kept.

@@ -1,14 +1,27 @@
 process.env.TZ = 'Europe/Berlin';
 
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../data/database.ts';
+import { useNavigator, type Navigator } from '../core/navigation.ts';
 import { freshStore } from '../testing/memoryStore.ts';
 import { renderPage } from './dailyTestHarness.tsx';
 import { WeeklyScoreChart } from './WeeklyScoreChart.tsx';
 
 let db: Database;
+
+// Every bar the chart draws passes through here.
+const drawn = vi.hoisted(() => ({ bars: 0 }));
+vi.mock('./ScoreBar.tsx', async (importOriginal) => {
+  const { ScoreBar } = await importOriginal<typeof import('./ScoreBar.tsx')>();
+  return {
+    ScoreBar: (props: Parameters<typeof ScoreBar>[0]) => {
+      drawn.bars += 1;
+      return <ScoreBar {...props} />;
+    },
+  };
+});
 
 beforeAll(() => {
   // jsdom measures nothing; the chart sizes itself from its box.
@@ -102,5 +115,34 @@ describe('WeeklyScoreChart', () => {
     await waitFor(() => expect(label()).toBe('1 Apr - 7 Apr'));
     const texts = [...document.querySelectorAll('svg text')].map((text) => text.textContent);
     expect(texts).toEqual(expect.arrayContaining(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', '0', '100']));
+  });
+
+  it('is not drawn again when a page opens above its tab, and reloads on coming back', async () => {
+    let navigator: Navigator | undefined;
+    function Tab() {
+      navigator = useNavigator();
+      return <WeeklyScoreChart skipAnimation />;
+    }
+    renderPage(<Tab />);
+    await waitFor(() => expect(bars()).toHaveLength(7));
+    // Settled: the chart's own second pass for its series has run.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    const before = drawn.bars;
+
+    await act(async () => navigator?.push(<p>lesson</p>, '/lesson'));
+    expect(await screen.findByText('lesson')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(drawn.bars).toBe(before);
+
+    await db.insert('daily_learning', {
+      id: 'c',
+      title: 'C',
+      date: '2024-04-03',
+      score: 2,
+      total_questions: 2,
+      on_day: 1,
+    });
+    await act(async () => navigator?.pop());
+    await waitFor(() => expect(bars().filter((bar) => bar.height > 0)).toHaveLength(1));
   });
 });

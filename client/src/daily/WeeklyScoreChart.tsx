@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { CenteredProgress } from '../ui/AsyncView.tsx';
 import { preloadWhenIdle } from '../core/preloadScreens.ts';
 import { renderThrowaway } from '../ui/throwawayRender.tsx';
@@ -30,10 +30,27 @@ type WeekBarsProps = {
   skipAnimation: boolean;
 };
 
+const X_AXIS = [{ scaleType: 'band' as const, data: [...DAY_NAMES], disableTicks: true }];
+const Y_AXIS = [{ min: 0, max: 100, width: 36, valueFormatter: (value: number) => String(Math.round(value)) }];
+const MARGIN = { top: 12, right: 8, bottom: 0, left: 0 };
+const SLOTS = { bar: ScoreBar };
+
 /** The bars of one week, as wide as their box. */
 function WeekBars({ bars, skipAnimation }: WeekBarsProps) {
   const theme = useTheme();
   const background = chartCardColor(theme);
+  // The chart stores its series again whenever it is handed a new one, and draws a second time for it.
+  const series = useMemo(
+    () => [
+      {
+        id: 'score',
+        data: bars.map((bar) => bar.value),
+        colorGetter: ({ dataIndex }: { dataIndex: number }) =>
+          bars[dataIndex]?.hasScore ? theme.palette.primary.main : background,
+      },
+    ],
+    [bars, theme, background],
+  );
   return (
     <Box
       sx={{
@@ -44,19 +61,13 @@ function WeekBars({ bars, skipAnimation }: WeekBarsProps) {
     >
       <BarChart
         height={CHART_CARD_HEIGHT - CONTROLS_HEIGHT}
-        series={[
-          {
-            id: 'score',
-            data: bars.map((bar) => bar.value),
-            colorGetter: ({ dataIndex }) => (bars[dataIndex]?.hasScore ? theme.palette.primary.main : background),
-          },
-        ]}
-        xAxis={[{ scaleType: 'band', data: [...DAY_NAMES], disableTicks: true }]}
-        yAxis={[{ min: 0, max: 100, width: 36, valueFormatter: (value: number) => String(Math.round(value)) }]}
+        series={series}
+        xAxis={X_AXIS}
+        yAxis={Y_AXIS}
         hideLegend
         skipAnimation={skipAnimation}
-        margin={{ top: 12, right: 8, bottom: 0, left: 0 }}
-        slots={{ bar: ScoreBar }}
+        margin={MARGIN}
+        slots={SLOTS}
       />
     </Box>
   );
@@ -96,8 +107,12 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
     return { week, lessons: await learningsInRange(week.start, week.end) };
   }, [weekOffset, generation]);
   const data = loaded.status === 'done' ? loaded.value : undefined;
+  // The page above the tab changing draws the tab again: the chart is drawn again only for a new week's data.
+  const bars = useMemo(() => data && weekBars(data.week.start, data.lessons), [data]);
+  const onPrevious = useCallback(() => setWeekOffset((offset) => offset + 1), []);
+  const onNext = useCallback(() => setWeekOffset((offset) => offset - 1), []);
 
-  if (!data) {
+  if (!data || !bars) {
     return (
       <ChartCard>
         <CenteredProgress />
@@ -107,12 +122,12 @@ export function WeeklyScoreChart({ skipAnimation = false }: WeeklyScoreChartProp
 
   return (
     <WeekChart
-      bars={weekBars(data.week.start, data.lessons)}
+      bars={bars}
       label={data.week.label}
       canGoForward={data.week.canGoForward}
       skipAnimation={skipAnimation}
-      onPrevious={() => setWeekOffset((offset) => offset + 1)}
-      onNext={() => setWeekOffset((offset) => offset - 1)}
+      onPrevious={onPrevious}
+      onNext={onNext}
     />
   );
 }
@@ -125,7 +140,14 @@ type WeekChartProps = WeekBarsProps & {
 };
 
 /** One week's bars in their card, with the way to the weeks before and after. */
-function WeekChart({ bars, label, canGoForward, skipAnimation, onPrevious, onNext }: WeekChartProps) {
+const WeekChart = memo(function WeekChart({
+  bars,
+  label,
+  canGoForward,
+  skipAnimation,
+  onPrevious,
+  onNext,
+}: WeekChartProps) {
   return (
     <ChartCard>
       <WeekBars bars={bars} skipAnimation={skipAnimation} />
@@ -150,4 +172,4 @@ function WeekChart({ bars, label, canGoForward, skipAnimation, onPrevious, onNex
       </Box>
     </ChartCard>
   );
-}
+});
