@@ -21,6 +21,9 @@ import {
 } from './common.ts';
 
 const ROWS = `${TOP} [data-testid="content-list"] [role="listitem"]`;
+// An open lasts two or three frames, and the frame its paint lands in varies from one open to the next: over fewer
+// cold starts than this, the median of a first open moves by a whole frame from one bench run to the next.
+const MIN_RUNS = 9;
 const PACK = 'Synthetic pack';
 const PACK_SHOWN: Shown = { selector: TOP, text: 'Getting Started', without: 'nav, [data-testid="loading-fact"]' };
 
@@ -143,7 +146,8 @@ export async function firstOpen(): Promise<void> {
     await prepare(profile, server.url + '/');
     const backgroundMs: number[] = [];
     const times = new Map(screens.map((s) => [s.name, { first: [] as number[], second: [] as number[] }]));
-    for (let i = 0; i < settings.runs; i += 1) {
+    const runs = Math.max(settings.runs, MIN_RUNS);
+    for (let i = 0; i < runs; i += 1) {
       const session = await openProfile(profile);
       try {
         const { page } = session;
@@ -163,7 +167,7 @@ export async function firstOpen(): Promise<void> {
         await session.close();
       }
     }
-    console.log(`P7 first open of each screen after a cold start against its second open, median of ${settings.runs}`);
+    console.log(`P7 first open of each screen after a cold start against its second open, median of ${runs}`);
     console.log(`  (the background loading was done ${ms(median(backgroundMs))} after the home screen showed)`);
     let worst = { name: '', value: 0 };
     for (const [name, { first, second }] of times) {
