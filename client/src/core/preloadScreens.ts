@@ -15,6 +15,7 @@ const queue: Preloadable[] = [];
 let isStarted = false;
 let isRunning = false;
 let isEnabled = true;
+let holds = 0;
 
 // Idle time, or at the latest this long after asking, so a page that never idles still gets its screens.
 const IDLE_TIMEOUT_MS = 2000;
@@ -27,7 +28,7 @@ function whenIdle(run: () => void): void {
 }
 
 function pump(): void {
-  if (!isStarted || isRunning) return;
+  if (!isStarted || isRunning || holds > 0) return;
   if (firstQueue.length + queue.length === 0) {
     // For the benchmarks and devtools: when the background loading last ran dry.
     performance.mark?.('termora-preloaded');
@@ -35,6 +36,11 @@ function pump(): void {
   }
   isRunning = true;
   whenIdle(() => {
+    if (holds > 0) {
+      // Held since this was asked for: the release starts the loading again.
+      isRunning = false;
+      return;
+    }
     const item = firstQueue.shift() ?? queue.shift();
     // A piece that fails (offline) is left to its first use, which fetches it again.
     void (item ? item.preload() : Promise.resolve())
@@ -67,6 +73,22 @@ export function startPreloading(): void {
 /** For the home screen: starts the background loading once it is shown and live. */
 export function usePreloadScreens(): void {
   useEffect(() => startPreloading(), []);
+}
+
+/**
+ * Holds the background loading back until the returned function is called, for work that a piece's long tasks (a
+ * chunk's evaluation, a warm-up's commit) would make stutter, such as a download being stored under its progress.
+ * A piece already running finishes.
+ */
+export function holdBackgroundLoading(): () => void {
+  holds += 1;
+  let isHeld = true;
+  return () => {
+    if (!isHeld) return;
+    isHeld = false;
+    holds -= 1;
+    pump();
+  };
 }
 
 /** Turns the background loading off or on; component tests turn it off, so each loads only the screens it opens. */

@@ -1,6 +1,7 @@
 // One download of a pack's pages (or, on a first run without network, the import of the packaged ones), as a
 // plain function: the download screen shows its steps and turns its outcome into navigation.
 import { config } from '../config.ts';
+import { holdBackgroundLoading } from '../core/preloadScreens.ts';
 import { connectionKinds } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/log.ts';
 import {
@@ -64,6 +65,7 @@ export async function downloadContent(request: DownloadRequest, steps: DownloadS
   void refreshPackList();
   // Downloaded alongside the pages, stored only after them; a failed page download drops it.
   const bulk = codeName === 'main' ? fetchBulkCommandsAhead() : undefined;
+  const release = holdBackgroundLoading();
   try {
     const records = await (await syncWorker()).fetchPackContents(config.baseUrl, codeName);
     await replacePackContents(records, codeName);
@@ -77,5 +79,7 @@ export async function downloadContent(request: DownloadRequest, steps: DownloadS
     debugLog('Got error ', error);
     steps.downloadFailed();
     return firstRun ? importSeeds() : 'failed';
+  } finally {
+    release();
   }
 }
