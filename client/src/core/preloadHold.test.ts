@@ -48,3 +48,17 @@ it('runs no piece while held, and goes on once let go', async () => {
   await settle();
   expect(second).toHaveBeenCalledTimes(1);
 });
+
+it('lets go by itself after its longest time', async () => {
+  const { holdBackgroundLoading, preloadWhenIdle, startPreloading } = await import('./preloadScreens.ts');
+  const piece = vi.fn(async () => {});
+  holdBackgroundLoading(20);
+  preloadWhenIdle({ preload: piece });
+  startPreloading();
+  expect(idle).toHaveLength(0);
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  expect(idle).toHaveLength(1);
+  idle.shift()?.();
+  await settle();
+  expect(piece).toHaveBeenCalledTimes(1);
+});

@@ -75,20 +75,26 @@ export function usePreloadScreens(): void {
   useEffect(() => startPreloading(), []);
 }
 
+// Longest a hold lasts: a download that stalls must not keep the screens' code from loading for good.
+const LONGEST_HOLD_MS = 60_000;
+
 /**
- * Holds the background loading back until the returned function is called, for work that a piece's long tasks (a
- * chunk's evaluation, a warm-up's commit) would make stutter, such as a download being stored under its progress.
- * A piece already running finishes.
+ * Holds the background loading back until the returned function is called (or `longestMs` has passed), for work
+ * that a piece's long tasks (a chunk's evaluation, a warm-up's commit) would make stutter, such as a download being
+ * stored under its progress. A piece already running finishes.
  */
-export function holdBackgroundLoading(): () => void {
+export function holdBackgroundLoading(longestMs = LONGEST_HOLD_MS): () => void {
   holds += 1;
   let isHeld = true;
-  return () => {
+  const release = () => {
     if (!isHeld) return;
     isHeld = false;
+    clearTimeout(timer);
     holds -= 1;
     pump();
   };
+  const timer = setTimeout(release, longestMs);
+  return release;
 }
 
 /** Turns the background loading off or on; component tests turn it off, so each loads only the screens it opens. */
