@@ -288,16 +288,19 @@ export function MarkdownView({ markdown, isLinkTappable = true, tryCode }: Markd
   );
 }
 
-// One of each construct a page uses, so the parser and the components have all run once.
-const WARM_UP_MARKDOWN = [
-  '# Title',
-  '## Part',
-  'Some *text* with **weight**, `code`, ~~old~~ and a [link](#top).',
-  '- one\n- two\n  1. nested',
-  '> quoted',
-  '| a | b |\n| - | - |\n| 1 | 2 |',
-  '```bash\nls -l\n```',
-].join('\n\n');
+// Each construct a page uses, and each several times: the parser's code is compiled to its faster tiers only after
+// some runs, and a single pass over a few lines left the first real page paying for the rest.
+const WARM_UP_MARKDOWN = Array.from({ length: 8 }, () =>
+  [
+    '# Title',
+    '## Part',
+    'Some *text* with **weight**, `code`, ~~old~~ and a [link](#top), then a longer line of plain words as pages have.',
+    '- one\n- two\n  1. nested',
+    '> quoted',
+    '| a | b |\n| - | - |\n| 1 | 2 |',
+    '```bash\nls -l\n```',
+  ].join('\n\n'),
+).join('\n\n');
 
 const tryNothing: TryCode = { accepts: () => true, onTry: () => undefined };
 
