@@ -51,9 +51,10 @@ export function DailyLinuxTab() {
     [],
   );
 
-  const startTodaysLearning = useCallback(
+  // A page opened above the tab draws the tab again: with the same queries' answers, the view is not drawn again.
+  const onStart = useCallback(
     () =>
-      navigator.open(async () => {
+      void navigator.open(async () => {
         const lesson = await todaysLearning().catch((error: unknown) => {
           debugLog("reading today's lesson failed", error);
           return undefined;
@@ -66,8 +67,6 @@ export function DailyLinuxTab() {
       }),
     [navigator],
   );
-  // A page opened above the tab draws the tab again: with the same queries' answers, the view is not drawn again.
-  const onStart = useCallback(() => void startTodaysLearning(), [startTodaysLearning]);
   const onHistory = useCallback(
     () => navigator.push(<LearningHistoryScreen />, pathOf({ screen: 'history' })),
     [navigator],
