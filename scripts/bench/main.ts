@@ -2,7 +2,7 @@
 // ends "ratio: X (aim <= Y)". Run `npm run build` first (the bench builds its floor pages itself).
 // BENCH_ONLY=P1,P3 runs a subset; the other settings are read in common.ts and listed in the README.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bigPack } from './bigPack.ts';
 import { coldStart } from './coldStart.ts';
@@ -37,6 +37,27 @@ const load = () => {
   }
 };
 
+/** The machine's CPU time so far, from /proc/stat (Linux): all of it, and what the host took (steal). */
+function cpuTimes(): { total: number; steal: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
+    // user nice system idle iowait irq softirq steal: the guest columns are counted in user already.
+    const counted = fields.slice(0, 8);
+    if (counted.length < 8 || counted.some((n) => !Number.isFinite(n))) return undefined;
+    return { total: counted.reduce((sum, n) => sum + n, 0), steal: counted[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+// On a virtual machine the host can take CPU time from it (steal): the load average does not show that, and it
+// slows every figure that times the browser.
+function stolenSince(start: ReturnType<typeof cpuTimes>): string | undefined {
+  const end = cpuTimes();
+  if (!start || !end || end.total <= start.total) return undefined;
+  return `${(((end.steal - start.steal) / (end.total - start.total)) * 100).toFixed(0)}%`;
+}
+
 const wanted = (process.env.BENCH_ONLY ?? figures.map((f) => f.id).join(','))
   .split(',')
   .map((id) => id.trim().toUpperCase());
@@ -62,6 +83,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 let failed = false;
 console.log(`load at start: ${load()}`);
 for (const figure of figures.filter((f) => wanted.includes(f.id))) {
+  const cpuAtStart = cpuTimes();
   try {
     // A figure that hangs must not hold the run: each has a time limit of its own.
     await within(figure.limitMinutes * 60_000, figure.id, Promise.resolve(figure.run()));
@@ -69,6 +91,8 @@ for (const figure of figures.filter((f) => wanted.includes(f.id))) {
     failed = true;
     console.log(`${figure.id} gave no figure: ${(error as Error).message}`);
   }
+  const stolen = stolenSince(cpuAtStart);
+  if (stolen) console.log(`  (CPU time taken by the host during ${figure.id}: ${stolen})`);
 }
 console.log(`load at end: ${load()}`);
 cleanUp();
